@@ -1,0 +1,171 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layer directions of the client. Each entry: the folder (under app/src), the top-level
+// folders of app/src it must not reach, and whether UI frameworks are off limits.
+const appTop = ['features', 'ui', 'router', 'theme', 'l10n', 'data', 'core'];
+const rootFiles = ['app', 'main', 'container', 'queries'];
+const layers = [
+  { dir: 'core', forbid: [...appTop.filter((t) => t !== 'core'), ...rootFiles], noUi: true },
+  { dir: 'data', forbid: ['features', 'ui', 'router', 'theme', 'l10n', ...rootFiles], noUi: true },
+  { dir: 'theme', forbid: ['features', 'ui', 'router', 'data', ...rootFiles], noUi: false },
+  { dir: 'l10n', forbid: ['features', 'ui', 'router', 'data', ...rootFiles], noUi: false },
+  {
+    dir: 'ui',
+    forbid: ['features', ...rootFiles.filter((f) => f !== 'container' && f !== 'queries')],
+    noUi: false,
+  },
+  {
+    dir: 'router',
+    forbid: rootFiles.filter((f) => f !== 'container' && f !== 'queries'),
+    noUi: false,
+  },
+];
+// Inside core: the low-level values reach no service, and the API and database reach no
+// session, sync or update logic.
+const coreLayers = [
+  {
+    dirs: ['money', 'time', 'ids', 'util'],
+    forbid: ['api', 'database', 'auth', 'sync', 'update', 'settings', 'state', 'platform'],
+  },
+  { dirs: ['api', 'database'], forbid: ['auth', 'sync', 'update', 'settings'] },
+];
+
+const uiPackages = {
+  paths: ['react', 'react-dom', 'react-router', 'react-router-dom', '@tanstack/react-query'],
+  patterns: [
+    'react/*',
+    'react-dom/*',
+    '@ionic/*',
+    '@capacitor/*',
+    '@aparajita/*',
+    'ionicons',
+    'ionicons/*',
+  ],
+};
+
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// A relative import climbs one "../" per folder between the file and app/src, so a rule
+// per depth tells app/src/l10n apart from app/src/core/l10n.
+function layerRules(base, forbid, firstDepth, lastDepth) {
+  const configs = [];
+  for (let depth = firstDepth; depth <= lastDepth; depth++) {
+    const up = '\\.\\./'.repeat(depth);
+    const files = [`${base}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`];
+    configs.push({ files, regex: `^${up}(${forbid.map(escape).join('|')})(/|$)` });
+  }
+  return configs;
+}
+
+const boundaryConfigs = [];
+for (const layer of layers) {
+  for (const { files, regex } of layerRules(`app/src/${layer.dir}`, layer.forbid, 1, 6)) {
+    const patterns = [{ regex, message: `app/src/${layer.dir} must not depend on that layer.` }];
+    const paths = [];
+    if (layer.noUi) {
+      paths.push(
+        ...uiPackages.paths.map((name) => ({
+          name,
+          message: 'No UI framework below the screens.',
+        })),
+      );
+      patterns.push({ group: uiPackages.patterns, message: 'No UI framework below the screens.' });
+    }
+    boundaryConfigs.push({
+      files,
+      ignores: ['app/src/core/platform/capacitor/**'],
+      rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
+    });
+  }
+}
+for (const core of coreLayers) {
+  const coreLayer = layers.find((l) => l.dir === 'core');
+  for (const dir of core.dirs) {
+    // depth counts folders below app/src: app/src/core/money/x.ts is depth 2.
+    for (let depth = 2; depth <= 5; depth++) {
+      const toSrc = '\\.\\./'.repeat(depth);
+      const toCore = '\\.\\./'.repeat(depth - 1);
+      boundaryConfigs.push({
+        files: [`app/src/core/${dir}/${'*/'.repeat(depth - 2)}*.{ts,tsx}`],
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            {
+              paths: uiPackages.paths.map((name) => ({
+                name,
+                message: 'No UI framework in core.',
+              })),
+              patterns: [
+                {
+                  regex: `^${toSrc}(${coreLayer.forbid.map(escape).join('|')})(/|$)`,
+                  message: 'core must not depend on that layer.',
+                },
+                {
+                  regex: `^${toCore}(${core.forbid.map(escape).join('|')})(/|$)`,
+                  message: `core/${dir} must not depend on that part of core.`,
+                },
+                { group: uiPackages.patterns, message: 'No UI framework in core.' },
+              ],
+            },
+          ],
+        },
+      });
+    }
+  }
+}
+// The native adapters may use Capacitor, but still no React or Ionic.
+boundaryConfigs.push({
+  files: ['app/src/core/platform/capacitor/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: uiPackages.paths.map((name) => ({ name, message: 'No UI framework in core.' })),
+        patterns: [
+          { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'No UI framework in core.' },
+        ],
+      },
+    ],
+  },
+});
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/out/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.tsx', 'app/src/ui/**/*.ts', 'app/src/features/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  ...boundaryConfigs,
+  prettier,
+);
