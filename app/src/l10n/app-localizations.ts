@@ -1,0 +1,78 @@
+/** The two languages of the application, in the order they are offered. */
+export const supportedLanguageCodes = ['bn', 'en'] as const;
+export type LanguageCode = (typeof supportedLanguageCodes)[number];
+
+/**
+ * One complete text set. Every text a screen shows comes from here, so a text missing in
+ * either language fails the typecheck. Texts that embed values are functions of those values,
+ * already formatted by the caller (digits follow the user's numeral choice).
+ */
+export interface AppLocalizations {
+  readonly languageCode: LanguageCode;
+  readonly appName: string;
+
+  // Messages for error codes.
+  readonly errorInvalidCredentials: string;
+  readonly errorAccountInactive: string;
+  readonly errorTooManyAttempts: string;
+  readonly errorNetwork: string;
+  readonly errorUnauthenticated: string;
+  readonly errorDifferentUser: string;
+  readonly errorGeneric: string;
+
+  // Shared loading, error and empty display.
+  readonly loading: string;
+  readonly loadFailed: string;
+  readonly retry: string;
+  readonly emptyPlaceholder: string;
+  readonly back: string;
+
+  // Main shell.
+  readonly tabHome: string;
+  readonly tabCustomers: string;
+  readonly tabReports: string;
+
+  // Login.
+  readonly loginSubtitle: string;
+  readonly usernameLabel: string;
+  readonly passwordLabel: string;
+  readonly fieldRequired: string;
+  readonly showPassword: string;
+  readonly hidePassword: string;
+  readonly logIn: string;
+  readonly signingIn: string;
+  readonly differentUserTitle: string;
+  differentUserMessage(username: string, count: string): string;
+  readonly cancel: string;
+  readonly wipeAndLogIn: string;
+
+  // Dashboard.
+  readonly settings: string;
+  readonly totalOutstanding: string;
+  readonly dashboardHint: string;
+  readonly todaysDues: string;
+  readonly todaysCollections: string;
+  /** A count as the dashboard writes it: "৩টি" in Bengali, the bare number in English. */
+  countWithUnit(count: string): string;
+  readonly newDue: string;
+  readonly collectPayment: string;
+
+  // Sync status line.
+  readonly syncing: string;
+  readonly syncFailedWillRetry: string;
+  readonly notSyncedYet: string;
+  lastSynced(date: string): string;
+  pendingCount(count: string): string;
+  validationIssues(count: string): string;
+  readonly syncNow: string;
+
+  // Titles of the other screens.
+  readonly customersTitle: string;
+  readonly addCustomer: string;
+  readonly editCustomer: string;
+  readonly statementTitle: string;
+  readonly reportsTitle: string;
+  readonly settingsTitle: string;
+  readonly editDue: string;
+  readonly editPayment: string;
+}

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../core/errors';
+import { appLocalizationsBn } from './bn';
+import { appLocalizationsEn } from './en';
+import { friendlyAsyncError, localizeErrorCode } from './error-messages';
+import { lookupAppLocalizations } from './localizations';
+
+describe('localizeErrorCode', () => {
+  it.each([
+    ['invalid_credentials', 'Wrong username or password', 'ইউজারনেম বা পাসওয়ার্ড ভুল'],
+    ['account_inactive', 'This account has been deactivated', 'অ্যাকাউন্ট নিষ্ক্রিয় করা হয়েছে'],
+    [
+      'too_many_attempts',
+      'Too many attempts. Try again later',
+      'অনেকবার চেষ্টা হয়েছে। একটু পরে আবার চেষ্টা করুন',
+    ],
+    [
+      'network_error',
+      'No internet or the server can\u2019t be reached',
+      'ইন্টারনেট নেই বা সার্ভারে যাওয়া যাচ্ছে না',
+    ],
+    ['unauthenticated', 'Session ended. Please log in again', 'সেশন শেষ হয়েছে। আবার লগইন করুন'],
+    ['different_user', 'Different user', 'অন্য ইউজার'],
+    [
+      'validation_error',
+      'Something went wrong. Please try again',
+      'কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন',
+    ],
+    [
+      'NETWORK_ERROR',
+      'Something went wrong. Please try again',
+      'কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন',
+    ],
+    [undefined, 'Something went wrong. Please try again', 'কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন'],
+    [null, 'Something went wrong. Please try again', 'কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন'],
+  ])('%s', (code, en, bn) => {
+    expect(localizeErrorCode(appLocalizationsEn, code)).toBe(en);
+    expect(localizeErrorCode(appLocalizationsBn, code)).toBe(bn);
+  });
+});
+
+describe('friendlyAsyncError', () => {
+  const offline = 'No internet or the server can\u2019t be reached';
+  const generic = 'Something went wrong. Please try again';
+  it.each([
+    [new Error('SocketException: Connection reset'), offline],
+    [new TypeError('NetworkError when attempting to fetch resource.'), offline],
+    ['the device is Offline', offline],
+    [new Error('Failed host lookup: shop.example'), offline],
+    [new Error('connect ECONNREFUSED: Connection refused'), offline],
+    [new FormatError('Invalid amount: 12a', '12a'), generic],
+    [new Error('disk full'), generic],
+    [undefined, generic],
+  ])('%s', (error, message) => {
+    expect(friendlyAsyncError(appLocalizationsEn, error)).toBe(message);
+  });
+
+  it('survives an object whose text form throws', () => {
+    const hostile = {
+      toString: () => {
+        throw new Error('no');
+      },
+    };
+    expect(friendlyAsyncError(appLocalizationsBn, hostile)).toBe(appLocalizationsBn.errorGeneric);
+  });
+});
+
+describe('text sets', () => {
+  it('are looked up by language code and refuse any other', () => {
+    expect(lookupAppLocalizations('bn')).toBe(appLocalizationsBn);
+    expect(lookupAppLocalizations('en')).toBe(appLocalizationsEn);
+    expect(() => lookupAppLocalizations('fr')).toThrow(/unsupported locale "fr"/);
+  });
+
+  it('keep their typographic characters', () => {
+    expect(appLocalizationsEn.loading).toBe('Loading\u2026');
+    expect(appLocalizationsEn.loadFailed).toBe('Couldn\u2019t load data. Please try again');
+    expect(appLocalizationsEn.signingIn).toBe('Signing in\u2026');
+    expect(appLocalizationsBn.loading).toBe('লোড হচ্ছে\u2026');
+    expect(appLocalizationsEn.syncFailedWillRetry).toBe('Sync failed \u2014 will retry');
+  });
+
+  it('compose the counted texts', () => {
+    expect(appLocalizationsBn.countWithUnit('৩')).toBe('৩টি');
+    expect(appLocalizationsEn.countWithUnit('3')).toBe('3');
+    expect(appLocalizationsBn.differentUserMessage('rahim', '২')).toBe(
+      'এই ডিভাইসে rahim এর ডেটা আছে (২টি আনসিঙ্ক)। নতুন ইউজারে লগইন করলে সব মুছে যাবে।',
+    );
+    expect(appLocalizationsEn.differentUserMessage('rahim', '2')).toBe(
+      'This device has data for rahim (2 unsynced). Logging in as a new user will wipe it.',
+    );
+  });
+});
