@@ -1,0 +1,44 @@
+/** One entry of a directory listing. */
+export interface FileEntry {
+  /** The last segment of the path. */
+  readonly name: string;
+  /** The full path, usable with every other operation. */
+  readonly path: string;
+  readonly isDirectory: boolean;
+}
+
+/**
+ * An open file being written piece by piece. What was written becomes the file's content
+ * on `close`; `abort` drops it. Either ends the sink.
+ */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/**
+ * The application's private files. Paths are absolute, "/"-separated texts that start at
+ * one of the two directories the store reports; "." and ".." segments are refused.
+ */
+export interface FileStore {
+  /** The directory for files the application can recreate (downloads); undefined if none. */
+  temporaryDirectory(): Promise<string | undefined>;
+  /** The directory for files the application keeps; undefined if none. */
+  documentsDirectory(): Promise<string | undefined>;
+  /** Whether a file or a directory exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents; an existing directory is fine. */
+  createDirectory(path: string): Promise<void>;
+  /**
+   * Starts writing the file at the path, creating missing parent directories; an existing
+   * file is replaced when the sink is closed.
+   */
+  openWrite(path: string): Promise<FileSink>;
+  /** The whole content of a file; fails when there is no file at the path. */
+  read(path: string): Promise<Uint8Array>;
+  /** Removes a file, or a directory with everything in it; a missing path is not an error. */
+  delete(path: string): Promise<void>;
+  /** The entries directly inside a directory, sorted by name; fails when it does not exist. */
+  list(path: string): Promise<FileEntry[]>;
+}

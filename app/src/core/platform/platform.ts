@@ -1,0 +1,10 @@
+import type { Connectivity } from './connectivity';
+import type { PreferenceStore } from './preference-store';
+import type { SecureStore } from './secure-store';
+
+/** Every platform facility the application uses, each behind its own small interface. */
+export interface Platform {
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+  readonly connectivity: Connectivity;
+}
