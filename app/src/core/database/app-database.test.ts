@@ -1,0 +1,303 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { InvalidArgumentError } from '../errors';
+import type { AppDatabase } from './app-database';
+import { openNodeDatabase } from './node-database';
+import { createIndexStatements, schemaVersion } from './schema';
+import { customer, due, payment, rawRows } from './test/fixtures';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'velkor-db-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface ColumnInfo {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: string | null;
+  pk: number;
+}
+
+/** The file as SQLite itself describes it, read with a connection of its own. */
+function inspect(file: string) {
+  const raw = new Database(file, { readonly: true });
+  try {
+    const columns: Record<string, ColumnInfo[]> = {};
+    for (const table of ['account', 'customers', 'dues', 'payments']) {
+      columns[table] = raw.prepare(`PRAGMA table_info(${table})`).all() as ColumnInfo[];
+    }
+    return {
+      version: raw.pragma('user_version', { simple: true }),
+      objects: raw
+        .prepare(
+          "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+        )
+        .all() as { type: string; name: string; sql: string }[],
+      columns: (table: string) => columns[table] ?? [],
+    };
+  } finally {
+    raw.close();
+  }
+}
+
+describe('schema and migration', () => {
+  it('creates the four tables and seven indexes on a new file and stores version 1', async () => {
+    const file = path.join(dir, 'velkor.sqlite');
+    const db = openNodeDatabase(file);
+    await db.accountDao.getAccount();
+    await db.close();
+
+    const info = inspect(file);
+    expect(info.version).toBe(schemaVersion);
+    expect(info.objects.map((o) => `${o.type} ${o.name}`)).toEqual([
+      'table account',
+      'table customers',
+      'table dues',
+      'table payments',
+      'index customers_sync_status',
+      'index dues_customer_deleted_date',
+      'index dues_deleted_date',
+      'index dues_sync_status',
+      'index payments_customer_deleted_date',
+      'index payments_deleted_date',
+      'index payments_sync_status',
+    ]);
+    expect(info.objects.filter((o) => o.type === 'index').map((o) => o.sql)).toEqual(
+      createIndexStatements,
+    );
+    const described = (table: string) =>
+      info.columns(table).map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk]);
+    expect(described('payments')).toEqual([
+      ['id', 'TEXT', 1, null, 1],
+      ['customer_id', 'TEXT', 1, null, 0],
+      ['amount', 'REAL', 1, null, 0],
+      ['method', 'TEXT', 1, "'cash'", 0],
+      ['entry_date', 'TEXT', 1, null, 0],
+      ['note', 'TEXT', 0, null, 0],
+      ['created_at', 'TEXT', 1, null, 0],
+      ['updated_at', 'TEXT', 1, null, 0],
+      ['deleted_at', 'TEXT', 0, null, 0],
+      ['sync_status', 'TEXT', 1, "'pending'", 0],
+    ]);
+    expect(described('account')).toEqual([
+      ['user_id', 'TEXT', 1, null, 1],
+      ['username', 'TEXT', 1, null, 0],
+      ['name', 'TEXT', 1, null, 0],
+      ['shop_id', 'TEXT', 1, null, 0],
+      ['shop_name', 'TEXT', 1, null, 0],
+      ['pull_cursor', 'TEXT', 0, null, 0],
+      ['last_synced_at', 'INTEGER', 0, null, 0],
+    ]);
+    expect(info.objects.find((o) => o.name === 'dues')?.sql).toContain(
+      'customer_id TEXT NOT NULL REFERENCES customers (id)',
+    );
+  });
+
+  it('keeps the data and changes nothing on a second start', async () => {
+    const file = path.join(dir, 'velkor.sqlite');
+    const first = openNodeDatabase(file);
+    await first.customersDao.upsert(customer('c1'));
+    await first.close();
+    const before = inspect(file).objects;
+
+    const second = openNodeDatabase(file);
+    expect((await second.customersDao.getById('c1'))?.name).toBe('Customer c1');
+    await second.close();
+    expect(inspect(file).objects).toEqual(before);
+  });
+
+  it('marks a file of an unknown version as version 1 without running any step', async () => {
+    const file = path.join(dir, 'velkor.sqlite');
+    const raw = new Database(file);
+    raw.exec('CREATE TABLE other (x TEXT)');
+    raw.pragma('user_version = 7');
+    raw.close();
+
+    const db = openNodeDatabase(file);
+    await expect(rawRows(db, 'SELECT name FROM sqlite_master')).resolves.toEqual([
+      { name: 'other' },
+    ]);
+    await db.close();
+    expect(inspect(file).version).toBe(1);
+  });
+
+  it('never switches foreign keys on, so a due of an unknown customer is stored', async () => {
+    const db = openNodeDatabase();
+    await db.duesDao.upsert(due('d1', 'nobody', 10, '2024-03-01'));
+    expect((await db.duesDao.getById('d1'))?.customerId).toBe('nobody');
+    expect(await rawRows(db, 'PRAGMA foreign_keys')).toEqual([{ foreignKeys: 0 }]);
+    await db.close();
+  });
+});
+
+describe('write checks', () => {
+  let db: AppDatabase;
+  beforeEach(() => {
+    db = openNodeDatabase();
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  it.each([
+    ['', 'Must at least be 1 characters long.'],
+    ['x'.repeat(81), 'Must at most be 80 characters long.'],
+  ])('refuses the customer name %j before any SQL runs', async (name, message) => {
+    const write = db.customersDao.upsert(customer('c1', { name }));
+    await expect(write).rejects.toThrow(new InvalidArgumentError(message));
+    expect(await db.customersDao.getById('c1')).toBeUndefined();
+  });
+
+  it('stores a name of 80 characters, counted in UTF-16 code units', async () => {
+    const name = 'ক'.repeat(40) + 'ি'.repeat(40);
+    await db.customersDao.upsert(customer('c1', { name }));
+    expect((await db.customersDao.getById('c1'))?.name).toBe(name);
+  });
+
+  it.each([
+    [
+      'customers',
+      () => db.customersDao.upsert({ id: 'c1', createdAt: 't', updatedAt: 't' }),
+      'name',
+    ],
+    [
+      'dues',
+      () => db.duesDao.upsert({ ...due('d1', 'c1', 5, '2024-03-01'), entryDate: undefined }),
+      'entry_date',
+    ],
+    [
+      'payments',
+      () => db.paymentsDao.upsert({ ...payment('p1', 'c1', 5, '2024-03-01'), amount: undefined }),
+      'amount',
+    ],
+    [
+      'account',
+      () => db.accountDao.upsertAccount({ userId: 'u', username: 'u', name: 'n', shopId: 's' }),
+      'shop_name',
+    ],
+  ])('names the missing required column of %s', async (table, write, column) => {
+    await expect(write()).rejects.toThrow(`${table}.${column}`);
+  });
+
+  it('requires the insert columns even when the row exists', async () => {
+    await db.customersDao.upsert(customer('c1'));
+    await expect(
+      db.customersDao.upsert({ id: 'c1', createdAt: 't', updatedAt: 't', phone: '+8801711111111' }),
+    ).rejects.toBeInstanceOf(InvalidArgumentError);
+    expect((await db.customersDao.getById('c1'))?.phone).toBeNull();
+  });
+
+  it.each([
+    ['NULL in a not-null column', { syncStatus: null }],
+    ['a number for a text', { phone: 1711111111 }],
+    ['a field with no column', { balance: 5 }],
+  ])('refuses %s', async (_case, extra) => {
+    await expect(
+      db.customersDao.upsert({ ...customer('c1'), ...(extra as object) }),
+    ).rejects.toBeInstanceOf(InvalidArgumentError);
+  });
+
+  it('refuses an amount that is not a finite number', async () => {
+    await expect(db.duesDao.upsert(due('d1', 'c1', Number.NaN, '2024-03-01'))).rejects.toThrow(
+      'dues.amount',
+    );
+  });
+});
+
+describe('defaults', () => {
+  it('stores "cash" and "pending" when method and sync status are absent', async () => {
+    const db = openNodeDatabase();
+    await db.customersDao.upsert(customer('c1'));
+    await db.duesDao.upsert(due('d1', 'c1', 10, '2024-03-01'));
+    await db.paymentsDao.upsert(payment('p1', 'c1', 10, '2024-03-01'));
+    expect((await db.customersDao.getById('c1'))?.syncStatus).toBe('pending');
+    expect((await db.duesDao.getById('d1'))?.syncStatus).toBe('pending');
+    const stored = await db.paymentsDao.getById('p1');
+    expect([stored?.method, stored?.syncStatus, stored?.note]).toEqual(['cash', 'pending', null]);
+    await db.close();
+  });
+});
+
+describe('transactions and clearAllData', () => {
+  it('rolls a failing block back as a whole', async () => {
+    const db = openNodeDatabase();
+    const failing = db.transaction(async (tx) => {
+      await tx.customersDao.upsert(customer('c1'));
+      await tx.duesDao.upsert(due('d1', 'c1', 10, '2024-03-01'));
+      throw new Error('boom');
+    });
+    await expect(failing).rejects.toThrow('boom');
+    expect(await db.customersDao.getById('c1')).toBeUndefined();
+    expect(await db.duesDao.getById('d1')).toBeUndefined();
+    await db.close();
+  });
+
+  it('makes a statement issued from outside wait until the block ends', async () => {
+    const db = openNodeDatabase();
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const block = db.transaction(async (tx) => {
+      await tx.customersDao.upsert(customer('c1'));
+      order.push('inside written');
+      await gate;
+      await tx.customersDao.upsert(customer('c2'));
+      order.push('inside done');
+    });
+    // Let the block take the connection first.
+    await new Promise((resolve) => setImmediate(resolve));
+    const outside = db.customersDao.getActive().then((rows) => {
+      order.push(`outside saw ${String(rows.length)}`);
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual(['inside written']);
+    release();
+    await Promise.all([block, outside]);
+    expect(order).toEqual(['inside written', 'inside done', 'outside saw 2']);
+    await db.close();
+  });
+
+  it('runs statements in the order they were issued', async () => {
+    const db = openNodeDatabase();
+    await db.customersDao.upsert(customer('c1'));
+    const results = await Promise.all([
+      db.customersDao.softDelete('c1', '2024-03-02T00:00:00.000Z'),
+      db.customersDao.getActiveById('c1'),
+      db.customersDao.upsert(customer('c1', { deletedAt: null })),
+      db.customersDao.getActiveById('c1'),
+    ]);
+    expect(results[1]).toBeUndefined();
+    expect(results[3]?.id).toBe('c1');
+    await db.close();
+  });
+
+  it('empties all four tables, and an empty database too', async () => {
+    const db = openNodeDatabase();
+    await db.clearAllData();
+    await db.accountDao.upsertAccount({
+      userId: 'u1',
+      username: 'rahim',
+      name: 'Rahim',
+      shopId: 's1',
+      shopName: 'Rahim Store',
+    });
+    await db.customersDao.upsert(customer('c1'));
+    await db.duesDao.upsert(due('d1', 'c1', 10, '2024-03-01'));
+    await db.paymentsDao.upsert(payment('p1', 'c1', 10, '2024-03-01'));
+    await db.clearAllData();
+    const counts = await rawRows(
+      db,
+      `SELECT (SELECT COUNT(*) FROM account) + (SELECT COUNT(*) FROM customers)
+        + (SELECT COUNT(*) FROM dues) + (SELECT COUNT(*) FROM payments) AS n`,
+    );
+    expect(counts).toEqual([{ n: 0 }]);
+    await db.close();
+  });
+});

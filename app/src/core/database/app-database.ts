@@ -1,0 +1,77 @@
+import { CamelCasePlugin, Kysely } from 'kysely';
+import { InvalidStateError } from '../errors';
+import type { SqlWorker } from '../platform/sql-worker';
+import { AccountDao } from './daos/account-dao';
+import { CustomersDao } from './daos/customers-dao';
+import { DuesDao } from './daos/dues-dao';
+import { LedgerDao } from './daos/ledger-dao';
+import { PaymentsDao } from './daos/payments-dao';
+import { migrate, schemaVersion, type DatabaseSchema } from './schema';
+import { SerialSqliteDialect } from './serial-dialect';
+
+/**
+ * The local ledger database: the four tables, their data-access objects, transactions and
+ * the whole-database clean-up. One SQLite connection; statements run one at a time in the
+ * order issued, and a transaction holds the connection until it ends.
+ */
+export class AppDatabase {
+  static readonly schemaVersion = schemaVersion;
+
+  /** The query builder for this connection (or, inside `transaction`, for that block). */
+  readonly kysely: Kysely<DatabaseSchema>;
+  readonly accountDao: AccountDao;
+  readonly customersDao: CustomersDao;
+  readonly duesDao: DuesDao;
+  readonly paymentsDao: PaymentsDao;
+  readonly ledgerDao: LedgerDao;
+  private readonly inTransaction: boolean;
+
+  private constructor(kysely: Kysely<DatabaseSchema>, inTransaction: boolean) {
+    this.kysely = kysely;
+    this.inTransaction = inTransaction;
+    this.accountDao = new AccountDao(kysely);
+    this.duesDao = new DuesDao(kysely);
+    this.paymentsDao = new PaymentsDao(kysely);
+    this.customersDao = new CustomersDao(kysely, this.duesDao, this.paymentsDao);
+    this.ledgerDao = new LedgerDao(kysely, this.customersDao);
+  }
+
+  /**
+   * A database on `worker`. Nothing is sent until the first statement; that one first
+   * brings the file to the current schema, and everything issued meanwhile waits.
+   */
+  static open(worker: SqlWorker): AppDatabase {
+    const kysely = new Kysely<DatabaseSchema>({
+      dialect: new SerialSqliteDialect(worker, migrate),
+      plugins: [new CamelCasePlugin()],
+    });
+    return new AppDatabase(kysely, false);
+  }
+
+  /**
+   * Runs `fn` so that all its statements commit together or none does. `fn` gets a database
+   * of the same shape bound to the transaction and must use only that one: the outer
+   * database waits for the transaction to end. A nested call joins the open transaction.
+   */
+  async transaction<T>(fn: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn(this);
+    return this.kysely.transaction().execute((trx) => fn(new AppDatabase(trx, true)));
+  }
+
+  /** Empties every table, children before parents, in one transaction. */
+  async clearAllData(): Promise<void> {
+    await this.transaction(async (tx) => {
+      await tx.kysely.deleteFrom('payments').execute();
+      await tx.kysely.deleteFrom('dues').execute();
+      await tx.kysely.deleteFrom('customers').execute();
+      await tx.kysely.deleteFrom('account').execute();
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.inTransaction) {
+      throw new InvalidStateError('The database cannot be closed inside a transaction');
+    }
+    await this.kysely.destroy();
+  }
+}

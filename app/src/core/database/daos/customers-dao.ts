@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely';
+import { customersTable, readRow, type CustomerRow, type CustomersCompanion } from '../rows';
+import type { DatabaseSchema } from '../schema';
+import type { DuesDao } from './dues-dao';
+import type { PaymentsDao } from './payments-dao';
+import { selectById, selectPending, softDeleteRow, upsertRow } from './table-access';
+
+export class CustomersDao {
+  constructor(
+    private readonly db: Kysely<DatabaseSchema>,
+    private readonly duesDao: DuesDao,
+    private readonly paymentsDao: PaymentsDao,
+  ) {}
+
+  async upsert(companion: CustomersCompanion): Promise<void> {
+    await upsertRow(this.db, customersTable, companion);
+  }
+
+  /** The customer with this id, deleted or not. */
+  getById(id: string): Promise<CustomerRow | undefined> {
+    return selectById<CustomerRow>(this.db, customersTable, id);
+  }
+
+  getActiveById(id: string): Promise<CustomerRow | undefined> {
+    return selectById<CustomerRow>(this.db, customersTable, id, true);
+  }
+
+  /** Active customers by name in SQLite's binary text order ('Zed' before 'abc'). */
+  async getActive(): Promise<CustomerRow[]> {
+    const rows = await this.db
+      .selectFrom('customers')
+      .selectAll()
+      .where('deletedAt', 'is', null)
+      .orderBy('name', 'asc')
+      .execute();
+    return rows.map((raw) => readRow<CustomerRow>(customersTable, raw));
+  }
+
+  /** Rows waiting to be pushed, deleted ones included. */
+  getPending(): Promise<CustomerRow[]> {
+    return selectPending<CustomerRow>(this.db, customersTable);
+  }
+
+  softDelete(id: string, at: string): Promise<number> {
+    return softDeleteRow(this.db, customersTable, id, at);
+  }
+
+  async countActiveEntriesForCustomer(customerId: string): Promise<number> {
+    const dues = await this.duesDao.countActiveForCustomer(customerId);
+    const payments = await this.paymentsDao.countActiveForCustomer(customerId);
+    return dues + payments;
+  }
+}

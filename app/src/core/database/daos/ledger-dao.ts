@@ -1,0 +1,198 @@
+import { CompiledQuery, type Kysely } from 'kysely';
+import { InvalidStateError } from '../../errors';
+import { Money } from '../../money/money';
+import {
+  type CustomerBalanceSort,
+  StatementEntryType,
+  type CustomerBalance,
+  type CustomerStatement,
+  type DashboardSummary,
+  type PeriodReport,
+  type StatementLine,
+} from '../ledger-records';
+import type { DatabaseSchema } from '../schema';
+import type { CustomersDao } from './customers-dao';
+import {
+  balanceForCustomerSql,
+  balanceOrderFragments,
+  customerBalancesBaseSql,
+  customerSearchFragment,
+  daySummarySql,
+  fromDateFragment,
+  openingBalanceSql,
+  pendingCountSql,
+  periodDuesSql,
+  periodPaymentsByMethodSql,
+  statementEntriesSql,
+  toDateFragment,
+  totalOutstandingSql,
+} from './ledger-statements';
+
+export {
+  CustomerBalanceSort,
+  StatementEntryType,
+  type CustomerBalance,
+  type CustomerStatement,
+  type DashboardSummary,
+  type PeriodReport,
+  type StatementLine,
+} from '../ledger-records';
+
+type Raw = Record<string, unknown>;
+
+/** A whole-paisa integer from SQL as `Money`; SUM of no rows arrives as 0 via COALESCE. */
+function paisa(value: unknown): Money {
+  return new Money(Number(value ?? 0));
+}
+
+/** The queries that span rows: balances, statements, today's figures, reports. Read only. */
+export class LedgerDao {
+  constructor(
+    private readonly db: Kysely<DatabaseSchema>,
+    private readonly customersDao: CustomersDao,
+  ) {}
+
+  private async rows(text: string, parameters: readonly unknown[] = []): Promise<Raw[]> {
+    const result = await this.db.executeQuery<Raw>(CompiledQuery.raw(text, [...parameters]));
+    return result.rows;
+  }
+
+  private async first(text: string, parameters: readonly unknown[] = []): Promise<Raw> {
+    return (await this.rows(text, parameters))[0] ?? {};
+  }
+
+  /** Rows of all three tables waiting to be pushed, deleted ones included. */
+  async pendingSyncCount(): Promise<number> {
+    const row = await this.first(pendingCountSql);
+    return Number(row.pendingCount ?? 0);
+  }
+
+  /** The sum of the positive balances: an advance does not lower what the shop is owed. */
+  async totalOutstanding(): Promise<Money> {
+    const row = await this.first(totalOutstandingSql);
+    return paisa(row.outstandingPaisa);
+  }
+
+  async customerBalances(search: string, sort: CustomerBalanceSort): Promise<CustomerBalance[]> {
+    const trimmed = search.trim();
+    const parameters: string[] = [];
+    let text = customerBalancesBaseSql;
+    if (trimmed.length > 0) {
+      // Typed as given: "%" and "_" in the search act as LIKE wildcards.
+      const pattern = '%' + trimmed + '%';
+      text += ' ' + customerSearchFragment;
+      parameters.push(pattern, pattern);
+    }
+    text += '\nORDER BY ' + balanceOrderFragments[sort];
+    const rows = await this.rows(text, parameters);
+    return rows.map((row) =>
+      Object.freeze({
+        id: String(row.id),
+        name: String(row.name),
+        phone: row.phone === null || row.phone === undefined ? null : String(row.phone),
+        balance: paisa(row.balancePaisa),
+      }),
+    );
+  }
+
+  /** Active dues minus active payments; 0 for an unknown customer. */
+  async balanceForCustomer(customerId: string): Promise<Money> {
+    const row = await this.first(balanceForCustomerSql, [customerId, customerId]);
+    return paisa(row.balancePaisa);
+  }
+
+  /**
+   * The customer's active entries within the dates (both ends included), newest first, each
+   * with the balance after it counted oldest first from the opening balance.
+   */
+  async statementForCustomer(
+    customerId: string,
+    from?: string | null,
+    to?: string | null,
+  ): Promise<CustomerStatement> {
+    const customer = await this.customersDao.getById(customerId);
+    if (customer === undefined) throw new InvalidStateError('Customer not found: ' + customerId);
+
+    const fragments: string[] = [];
+    const dateParameters: string[] = [];
+    if (from !== undefined && from !== null) {
+      fragments.push(fromDateFragment);
+      dateParameters.push(from);
+    }
+    if (to !== undefined && to !== null) {
+      fragments.push(toDateFragment);
+      dateParameters.push(to);
+    }
+
+    let openingBalance: Money | undefined;
+    if (from !== undefined && from !== null) {
+      const row = await this.first(openingBalanceSql, [customerId, from, customerId, from]);
+      openingBalance = paisa(row.openingPaisa);
+    }
+
+    const entries = await this.rows(statementEntriesSql(fragments.join(' ')), [
+      customerId,
+      ...dateParameters,
+      customerId,
+      ...dateParameters,
+    ]);
+    let running = openingBalance ?? Money.zero;
+    const lines: StatementLine[] = entries.map((row) => {
+      running = running.plus(paisa(row.signedPaisa));
+      return Object.freeze({
+        id: String(row.id),
+        type: row.entryType === 'due' ? StatementEntryType.due : StatementEntryType.payment,
+        amount: Money.fromDouble(Number(row.amount)),
+        entryDate: String(row.entryDate),
+        note: row.note === null || row.note === undefined ? null : String(row.note),
+        method: row.method === null || row.method === undefined ? null : String(row.method),
+        runningBalance: running,
+      });
+    });
+    lines.reverse();
+
+    const balance = await this.balanceForCustomer(customerId);
+    const statement: CustomerStatement = {
+      name: customer.name,
+      phone: customer.phone,
+      balance,
+      ...(openingBalance === undefined ? {} : { openingBalance }),
+      lines: Object.freeze(lines),
+    };
+    return Object.freeze(statement);
+  }
+
+  /** The shop's outstanding total and the active dues and payments dated on `date`. */
+  async dashboardSummary(date: string): Promise<DashboardSummary> {
+    const totalOutstanding = await this.totalOutstanding();
+    const dues = await this.first(daySummarySql('dues'), [date]);
+    const payments = await this.first(daySummarySql('payments'), [date]);
+    return Object.freeze({
+      totalOutstanding,
+      todayDuesTotal: paisa(dues.sumPaisa),
+      todayDuesCount: Number(dues.cnt ?? 0),
+      todayPaymentsTotal: paisa(payments.sumPaisa),
+      todayPaymentsCount: Number(payments.cnt ?? 0),
+    });
+  }
+
+  /** Dues and payments (per method) dated from `from` to `to`, both ends included. */
+  async periodReport(from: string, to: string): Promise<PeriodReport> {
+    const dues = await this.first(periodDuesSql, [from, to]);
+    const byMethod = await this.rows(periodPaymentsByMethodSql, [from, to]);
+    const paymentsByMethod = new Map<string, Money>();
+    let paymentsTotal = Money.zero;
+    for (const row of byMethod) {
+      const sum = paisa(row.sumPaisa);
+      paymentsByMethod.set(String(row.method), sum);
+      paymentsTotal = paymentsTotal.plus(sum);
+    }
+    const duesTotal = paisa(dues.sumPaisa);
+    return Object.freeze({
+      duesTotal,
+      paymentsByMethod,
+      paymentsTotal,
+      netChange: duesTotal.minus(paymentsTotal),
+    });
+  }
+}

@@ -1,0 +1,55 @@
+import type { Money } from '../money/money';
+
+/** How the customer balance list is ordered. */
+export type CustomerBalanceSort = 'highestDue' | 'nameAsc';
+export const CustomerBalanceSort = { highestDue: 'highestDue', nameAsc: 'nameAsc' } as const;
+
+export type StatementEntryType = 'due' | 'payment';
+export const StatementEntryType = { due: 'due', payment: 'payment' } as const;
+
+/** One active customer and what they owe: positive a due, negative an advance. */
+export interface CustomerBalance {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string | null;
+  readonly balance: Money;
+}
+
+export interface StatementLine {
+  readonly id: string;
+  readonly type: StatementEntryType;
+  readonly amount: Money;
+  readonly entryDate: string;
+  readonly note: string | null;
+  /** The payment method; null for dues. */
+  readonly method: string | null;
+  /** The balance after this entry, counted oldest first. */
+  readonly runningBalance: Money;
+}
+
+export interface CustomerStatement {
+  readonly name: string;
+  readonly phone: string | null;
+  /** Over every active entry, whatever the date filter. */
+  readonly balance: Money;
+  /** Present only when a start date was given: the balance before that date. */
+  readonly openingBalance?: Money;
+  /** Newest first. */
+  readonly lines: readonly StatementLine[];
+}
+
+export interface DashboardSummary {
+  readonly totalOutstanding: Money;
+  readonly todayDuesTotal: Money;
+  readonly todayDuesCount: number;
+  readonly todayPaymentsTotal: Money;
+  readonly todayPaymentsCount: number;
+}
+
+export interface PeriodReport {
+  readonly duesTotal: Money;
+  /** Per method that occurs in the range, in the order the query grouped them. */
+  readonly paymentsByMethod: ReadonlyMap<string, Money>;
+  readonly paymentsTotal: Money;
+  readonly netChange: Money;
+}

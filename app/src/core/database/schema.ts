@@ -1,0 +1,139 @@
+import { CompiledQuery, type DatabaseConnection } from 'kysely';
+
+/** The schema version stored in SQLite's user version number. */
+export const schemaVersion = 1;
+
+/** The tables, in creation order. Columns stand in the order the rows list them. */
+export const createTableStatements: readonly string[] = [
+  `CREATE TABLE account (
+  user_id TEXT NOT NULL,
+  username TEXT NOT NULL,
+  name TEXT NOT NULL,
+  shop_id TEXT NOT NULL,
+  shop_name TEXT NOT NULL,
+  pull_cursor TEXT NULL,
+  last_synced_at INTEGER NULL,
+  PRIMARY KEY (user_id)
+)`,
+  `CREATE TABLE customers (
+  id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NULL,
+  address TEXT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  deleted_at TEXT NULL,
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  PRIMARY KEY (id)
+)`,
+  `CREATE TABLE dues (
+  id TEXT NOT NULL,
+  customer_id TEXT NOT NULL REFERENCES customers (id),
+  amount REAL NOT NULL,
+  entry_date TEXT NOT NULL,
+  note TEXT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  deleted_at TEXT NULL,
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  PRIMARY KEY (id)
+)`,
+  `CREATE TABLE payments (
+  id TEXT NOT NULL,
+  customer_id TEXT NOT NULL REFERENCES customers (id),
+  amount REAL NOT NULL,
+  method TEXT NOT NULL DEFAULT 'cash',
+  entry_date TEXT NOT NULL,
+  note TEXT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  deleted_at TEXT NULL,
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  PRIMARY KEY (id)
+)`,
+];
+
+/** The secondary indexes, in creation order. */
+export const createIndexStatements: readonly string[] = [
+  'CREATE INDEX customers_sync_status ON customers (sync_status)',
+  'CREATE INDEX dues_customer_deleted_date ON dues (customer_id, deleted_at, entry_date)',
+  'CREATE INDEX dues_deleted_date ON dues (deleted_at, entry_date)',
+  'CREATE INDEX dues_sync_status ON dues (sync_status)',
+  'CREATE INDEX payments_customer_deleted_date ON payments (customer_id, deleted_at, entry_date)',
+  'CREATE INDEX payments_deleted_date ON payments (deleted_at, entry_date)',
+  'CREATE INDEX payments_sync_status ON payments (sync_status)',
+];
+
+/**
+ * Brings a freshly opened connection to the current schema. A new file (version 0) gets the
+ * tables and indexes; version 1 needs nothing; any other version has no steps yet and is
+ * simply marked current. The whole step runs in one transaction, so a crash half-way leaves
+ * the file as it was rather than with half a schema.
+ */
+export async function migrate(connection: DatabaseConnection): Promise<void> {
+  const run = (statement: string) => connection.executeQuery(CompiledQuery.raw(statement));
+  const result = await run('PRAGMA user_version');
+  const row = result.rows[0] as { user_version?: unknown } | undefined;
+  const stored = Number(row?.user_version ?? 0);
+  if (stored === schemaVersion) return;
+
+  await run('BEGIN');
+  try {
+    if (stored === 0) {
+      for (const statement of createTableStatements) await run(statement);
+      for (const statement of createIndexStatements) await run(statement);
+    }
+    // The version is a constant, never outside input; PRAGMA takes no bound parameters.
+    await run(`PRAGMA user_version = ${String(schemaVersion)}`);
+    await run('COMMIT');
+  } catch (error) {
+    await run('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The tables as the query builder sees them (fields in lower camel case). */
+export interface DatabaseSchema {
+  account: {
+    userId: string;
+    username: string;
+    name: string;
+    shopId: string;
+    shopName: string;
+    pullCursor: string | null;
+    lastSyncedAt: number | null;
+  };
+  customers: {
+    id: string;
+    name: string;
+    phone: string | null;
+    address: string | null;
+    createdAt: string;
+    updatedAt: string;
+    deletedAt: string | null;
+    syncStatus: string;
+  };
+  dues: {
+    id: string;
+    customerId: string;
+    amount: number;
+    entryDate: string;
+    note: string | null;
+    createdAt: string;
+    updatedAt: string;
+    deletedAt: string | null;
+    syncStatus: string;
+  };
+  payments: {
+    id: string;
+    customerId: string;
+    amount: number;
+    method: string;
+    entryDate: string;
+    note: string | null;
+    createdAt: string;
+    updatedAt: string;
+    deletedAt: string | null;
+    syncStatus: string;
+  };
+}
