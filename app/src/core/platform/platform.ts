@@ -1,4 +1,7 @@
+import type { AppLifecycle } from './app-lifecycle';
 import type { Connectivity } from './connectivity';
+import type { OrientationLock } from './orientation-lock';
+import type { PackageInfo } from './package-info';
 import type { PreferenceStore } from './preference-store';
 import type { SecureStore } from './secure-store';
 
@@ -7,4 +10,7 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly connectivity: Connectivity;
+  readonly orientationLock: OrientationLock;
+  readonly packageInfo: PackageInfo;
+  readonly appLifecycle: AppLifecycle;
 }

@@ -1,9 +1,15 @@
 import type { Platform } from '../platform';
+import { MemoryAppLifecycle } from './memory-app-lifecycle';
 import { MemoryConnectivity } from './memory-connectivity';
+import { MemoryOrientationLock } from './memory-orientation-lock';
+import { MemoryPackageInfo } from './memory-package-info';
 import { MemoryPreferenceStore } from './memory-preference-store';
 import { MemorySecureStore } from './memory-secure-store';
 
+export { MemoryAppLifecycle } from './memory-app-lifecycle';
 export { MemoryConnectivity } from './memory-connectivity';
+export { MemoryOrientationLock } from './memory-orientation-lock';
+export { MemoryPackageInfo } from './memory-package-info';
 export { MemoryPreferenceStore } from './memory-preference-store';
 export { MemorySecureStore } from './memory-secure-store';
 
@@ -12,6 +18,9 @@ export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferenceStore;
   readonly secureStore: MemorySecureStore;
   readonly connectivity: MemoryConnectivity;
+  readonly orientationLock: MemoryOrientationLock;
+  readonly packageInfo: MemoryPackageInfo;
+  readonly appLifecycle: MemoryAppLifecycle;
 }
 
 /** A fresh in-memory platform: an empty device that is online over Wi-Fi. */
@@ -20,5 +29,8 @@ export function memoryPlatform(): MemoryPlatform {
     preferences: new MemoryPreferenceStore(),
     secureStore: new MemorySecureStore(),
     connectivity: new MemoryConnectivity(),
+    orientationLock: new MemoryOrientationLock(),
+    packageInfo: new MemoryPackageInfo(),
+    appLifecycle: new MemoryAppLifecycle(),
   };
 }

@@ -1,0 +1,12 @@
+/** The installed application's version, as the platform reports it. */
+export interface InstalledPackage {
+  /** The version name shown to people, such as "1.4.0". */
+  readonly versionName: string;
+  /** The build number (version code) that orders releases. */
+  readonly buildNumber: number;
+}
+
+/** The platform's information about the installed package. */
+export interface PackageInfo {
+  get(): Promise<InstalledPackage>;
+}
