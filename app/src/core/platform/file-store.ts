@@ -42,3 +42,24 @@ export interface FileStore {
   /** The entries directly inside a directory, sorted by name; fails when it does not exist. */
   list(path: string): Promise<FileEntry[]>;
 }
+
+// Path handling shared by the adapters, so every adapter accepts and refuses the same paths.
+
+/**
+ * The segments of an absolute "/"-separated path. Empty segments (doubled or trailing "/")
+ * are dropped; "." and ".." are refused so that no path can step outside the store.
+ */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  const segments = path.split('/').filter((s) => s !== '');
+  for (const s of segments) {
+    if (s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) {
+      throw new Error(`Invalid path: ${path}`);
+    }
+  }
+  return segments;
+}
+
+export function joinSegments(segments: readonly string[]): string {
+  return '/' + segments.join('/');
+}

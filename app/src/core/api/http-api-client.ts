@@ -1,0 +1,243 @@
+import type { FileSink, FileStore } from '../platform/file-store';
+import type { ApiClient, DownloadProgress } from './api-client';
+import { ApiUnknownException } from './api-exception';
+import { mapTransportFailure } from './error-mapping';
+import {
+  TransportFailure,
+  openExchange,
+  statusDescription,
+  type OpenAnswer,
+  type Timeouts,
+} from './http-transport';
+import {
+  AppLatestRelease,
+  LoginResponse,
+  PullResponse,
+  PushResponse,
+  WireFormatError,
+  type JsonObject,
+} from './records';
+
+/** Sent with every login, whatever the device. */
+const DEVICE_NAME = 'velkor-android';
+const PULL_PAGE_SIZE = 500;
+
+export interface HttpApiClientOptions {
+  /** Longest wait for a connection; 20 seconds unless set. */
+  readonly connectTimeoutMs?: number;
+  /** Longest wait for data of an API answer; 30 seconds unless set. */
+  readonly receiveTimeoutMs?: number;
+  /** Longest wait for data of a download; 15 minutes unless set. */
+  readonly downloadReceiveTimeoutMs?: number;
+}
+
+/**
+ * The client of the shop's server over `fetch`. One attempt per call; the token set last is
+ * the one the next request carries, so requests may run concurrently with token changes.
+ */
+export class HttpApiClient implements ApiClient {
+  private readonly baseUrl: string;
+  private readonly apiTimeouts: Timeouts;
+  private readonly downloadTimeouts: Timeouts;
+  private authorization: string | undefined;
+
+  constructor(
+    baseUrl: string,
+    private readonly files?: FileStore,
+    options: HttpApiClientOptions = {},
+  ) {
+    this.baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
+    const connectMs = options.connectTimeoutMs ?? 20_000;
+    this.apiTimeouts = { connectMs, receiveMs: options.receiveTimeoutMs ?? 30_000 };
+    this.downloadTimeouts = { connectMs, receiveMs: options.downloadReceiveTimeoutMs ?? 900_000 };
+  }
+
+  setAccessToken(token: string | null | undefined): void {
+    this.authorization = token ? `Bearer ${token}` : undefined;
+  }
+
+  async login(username: string, password: string): Promise<LoginResponse> {
+    const body = { username, password, device_name: DEVICE_NAME };
+    const answer = LoginResponse.fromJson(await this.requestJson('POST', '/auth/login', body));
+    this.setAccessToken(answer.token);
+    return answer;
+  }
+
+  async logout(): Promise<void> {
+    const answer = await this.guarded(() => this.send('POST', '/auth/logout'));
+    if (answer !== NOT_FOUND) answer.discard();
+    this.setAccessToken(null);
+  }
+
+  async pull(cursor?: string | null): Promise<PullResponse> {
+    const query = new URLSearchParams();
+    if (cursor) query.set('cursor', cursor);
+    query.set('limit', String(PULL_PAGE_SIZE));
+    return PullResponse.fromJson(await this.requestJson('GET', `/sync/pull?${query.toString()}`));
+  }
+
+  async push(
+    customers: readonly JsonObject[],
+    deviceId: string,
+    dues: readonly JsonObject[],
+    payments: readonly JsonObject[],
+  ): Promise<PushResponse> {
+    const body = { device_id: deviceId, customers, dues, payments };
+    return PushResponse.fromJson(await this.requestJson('POST', '/sync/push', body));
+  }
+
+  async fetchLatestApp(): Promise<AppLatestRelease | undefined> {
+    // A 404 means no release has been published yet.
+    const json = await this.requestJson('GET', '/app/latest', undefined, true);
+    return json === null || json === NOT_FOUND ? undefined : AppLatestRelease.fromJson(json);
+  }
+
+  async downloadFile(
+    url: string,
+    filePath: string,
+    onProgress: DownloadProgress,
+    cancel?: AbortSignal,
+  ): Promise<void> {
+    const files = this.files;
+    if (files === undefined) throw new Error('Downloads need a file store');
+    let sink: FileSink | undefined;
+    try {
+      // The token never leaves with a download: its address may belong to another host.
+      const answer = await this.mapped(() =>
+        openExchange({
+          method: 'GET',
+          url: this.resolve(url),
+          headers: this.headers(false, false),
+          timeouts: this.downloadTimeouts,
+          cancel,
+        }),
+      );
+      if (answer.status < 200 || answer.status > 399) {
+        throw mapTransportFailure(await this.mapped(() => failureOf(answer)));
+      }
+      const total = knownLength(answer.headers);
+      const file = await files.openWrite(filePath);
+      sink = file;
+      let received = 0;
+      await this.mapped(() =>
+        answer.readPieces(async (piece) => {
+          await file.write(piece);
+          received += piece.length;
+          onProgress(total === undefined ? 0.0 : received / total);
+        }),
+      );
+      sink = undefined;
+      await file.close();
+    } catch (error) {
+      await sink?.abort().catch(ignore);
+      await files.delete(filePath).catch(ignore);
+      throw error;
+    }
+  }
+
+  /**
+   * Sends one API request and answers its decoded JSON body. Transport failures and failing
+   * statuses are mapped; with `notFoundAnswers` a 404 answers `NOT_FOUND` instead.
+   */
+  private async requestJson(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: object,
+    notFoundAnswers = false,
+  ): Promise<unknown> {
+    const answer = await this.guarded(() => this.send(method, path, body), notFoundAnswers);
+    if (answer === NOT_FOUND) return NOT_FOUND;
+    const bytes = await this.mapped(() => answer.readAll());
+    if (bytes.length === 0) throw new WireFormatError('The answer has no body');
+    try {
+      return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+    } catch {
+      throw new WireFormatError('The answer is not JSON');
+    }
+  }
+
+  /** Opens an API exchange; a status outside 200 to 299 becomes its `ApiException`. */
+  private async guarded(
+    open: () => Promise<OpenAnswer>,
+    notFoundAnswers = false,
+  ): Promise<OpenAnswer | typeof NOT_FOUND> {
+    const answer = await this.mapped(open);
+    if (answer.status >= 200 && answer.status <= 299) return answer;
+    if (notFoundAnswers && answer.status === 404) {
+      answer.discard();
+      return NOT_FOUND;
+    }
+    throw mapTransportFailure(await this.mapped(() => failureOf(answer)));
+  }
+
+  /** Runs a transport step; its own failures become `ApiException`s, others pass through. */
+  private async mapped<T>(step: () => Promise<T>): Promise<T> {
+    try {
+      return await step();
+    } catch (error) {
+      if (error instanceof TransportFailure) throw mapTransportFailure(error);
+      throw error;
+    }
+  }
+
+  private send(method: 'GET' | 'POST', path: string, body?: object): Promise<OpenAnswer> {
+    return openExchange({
+      method,
+      url: this.resolve(path),
+      headers: this.headers(body !== undefined, true),
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeouts: this.apiTimeouts,
+    });
+  }
+
+  private headers(hasBody: boolean, withToken: boolean): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    // Only a request that has a body says what it is; an empty body labelled JSON is refused
+    // by servers as malformed JSON.
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    if (withToken && this.authorization !== undefined)
+      headers['Authorization'] = this.authorization;
+    return headers;
+  }
+
+  /** An absolute address is used as it is; anything else is appended to the base URL. */
+  private resolve(pathOrUrl: string): string {
+    const text = ABSOLUTE_URL.test(pathOrUrl) ? pathOrUrl : this.baseUrl + pathOrUrl;
+    try {
+      // Relative base URLs are valid in a page (the app served by its own server).
+      return new URL(text, globalThis.location?.href).href;
+    } catch {
+      throw new ApiUnknownException(`Invalid URL: ${text}`);
+    }
+  }
+}
+
+const ABSOLUTE_URL = /^[a-z][a-z\d+.-]*:/i;
+
+const NOT_FOUND = Symbol('not found');
+
+/** Reads a failing answer's body (bounded by the receive time-out) into a transport failure. */
+async function failureOf(answer: OpenAnswer): Promise<TransportFailure> {
+  const body = await answer.readAll();
+  return new TransportFailure('status', statusDescription(answer.status, answer.statusText), {
+    status: answer.status,
+    body,
+  });
+}
+
+/**
+ * The body's length when the server stated it and the bytes read are the bytes it counted
+ * (`fetch` decompresses an encoded body, so its length says nothing about the pieces read).
+ */
+function knownLength(headers: Headers): number | undefined {
+  const encoding = headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  const raw = headers.get('content-length');
+  if (raw === null || !/^\d+$/.test(raw.trim())) return undefined;
+  const total = Number(raw.trim());
+  return total >= 1 ? total : undefined;
+}
+
+function ignore(): void {
+  // Clean-up after a failure must not hide the failure itself.
+}
