@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { InvalidStateError } from '../../errors';
+import { Money } from '../../money/money';
+import type { AppDatabase } from '../app-database';
+import { openNodeDatabase } from '../node-database';
+import { customer, due, payment } from '../test/fixtures';
+
+let db: AppDatabase;
+beforeEach(() => {
+  db = openNodeDatabase();
+});
+afterEach(async () => {
+  await db.close();
+});
+
+const deleted = '2024-03-09T00:00:00.000Z';
+const taka = (amount: number) => Money.fromDouble(amount);
+
+describe('balances', () => {
+  it('sums active dues minus active payments in whole paisa', async () => {
+    await db.customersDao.upsert(customer('c1'));
+    await db.duesDao.upsert(due('d1', 'c1', 500, '2024-03-01'));
+    await db.duesDao.upsert(due('d2', 'c1', 200.5, '2024-03-02'));
+    await db.duesDao.upsert(due('d3', 'c1', 999, '2024-03-02', { deletedAt: deleted }));
+    await db.paymentsDao.upsert(payment('p1', 'c1', 100.25, '2024-03-03'));
+    expect(await db.ledgerDao.balanceForCustomer('c1')).toEqual(new Money(60025));
+    expect(await db.ledgerDao.balanceForCustomer('unknown')).toEqual(Money.zero);
+  });
+
+  it('stays exact over many amounts that floating-point sums would drift on', async () => {
+    await db.customersDao.upsert(customer('c1'));
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 1000; i++)
+        await tx.duesDao.upsert(due(`d${String(i)}`, 'c1', 0.1, '2024-03-01'));
+    });
+    expect(await db.ledgerDao.balanceForCustomer('c1')).toEqual(new Money(10000));
+  });
+
+  it('adds only positive balances to the total outstanding', async () => {
+    await db.customersDao.upsert(customer('owes'));
+    await db.customersDao.upsert(customer('advance'));
+    await db.customersDao.upsert(customer('gone', { deletedAt: deleted }));
+    await db.duesDao.upsert(due('d1', 'owes', 1000, '2024-03-01'));
+    await db.paymentsDao.upsert(payment('p1', 'advance', 300, '2024-03-01'));
+    await db.duesDao.upsert(due('d2', 'gone', 50, '2024-03-01'));
+    expect(await db.ledgerDao.totalOutstanding()).toEqual(taka(1000));
+  });
+
+  it('answers zero outstanding for an empty shop', async () => {
+    expect(await db.ledgerDao.totalOutstanding()).toEqual(Money.zero);
+  });
+});
+
+describe('customerBalances', () => {
+  beforeEach(async () => {
+    const people: [string, string, string | null, number][] = [
+      ['a', 'Ali', '+8801711111111', 100],
+      ['b', 'ALI Hasan', null, 100],
+      ['c', 'করিম', '+8801911111111', 300],
+      ['d', 'Shop 017 corner', null, 0],
+      ['e', 'bashir', '+8801811111111', -50],
+      ['f', 'Deleted Ali', null, 900],
+    ];
+    for (const [id, name, phone, balance] of people) {
+      await db.customersDao.upsert(
+        customer(id, { name, phone, ...(id === 'f' ? { deletedAt: deleted } : {}) }),
+      );
+      if (balance > 0) await db.duesDao.upsert(due('d' + id, id, balance, '2024-03-01'));
+      if (balance < 0) await db.paymentsDao.upsert(payment('p' + id, id, -balance, '2024-03-01'));
+    }
+  });
+
+  const names = async (search: string, sort: 'highestDue' | 'nameAsc') =>
+    (await db.ledgerDao.customerBalances(search, sort)).map((c) => c.name);
+
+  it('orders by highest due, then by name ignoring ASCII case; advances come last', async () => {
+    expect(await names('', 'highestDue')).toEqual([
+      'করিম',
+      'Ali',
+      'ALI Hasan',
+      'Shop 017 corner',
+      'bashir',
+    ]);
+  });
+
+  it('orders by name ignoring ASCII case', async () => {
+    expect(await names('  ', 'nameAsc')).toEqual([
+      'Ali',
+      'ALI Hasan',
+      'bashir',
+      'Shop 017 corner',
+      'করিম',
+    ]);
+  });
+
+  it.each([
+    ['017', ['Ali', 'Shop 017 corner']],
+    [' ali ', ['Ali', 'ALI Hasan']],
+    ['করি', ['করিম']],
+    ['%', ['Ali', 'ALI Hasan', 'bashir', 'Shop 017 corner', 'করিম']],
+    ['A_i', ['Ali', 'ALI Hasan']],
+    ['nobody', []],
+  ])('searches name and phone with LIKE for %j', async (search, expected) => {
+    expect(await names(search, 'nameAsc')).toEqual(expected);
+  });
+
+  it('carries id, phone and balance', async () => {
+    const [first] = await db.ledgerDao.customerBalances('bashir', 'nameAsc');
+    expect(first).toEqual({ id: 'e', name: 'bashir', phone: '+8801811111111', balance: taka(-50) });
+  });
+});
+
+describe('statementForCustomer', () => {
+  beforeEach(async () => {
+    await db.customersDao.upsert(customer('c1', { name: 'Rahim', phone: '+8801711111111' }));
+  });
+
+  it('raises for an unknown customer and answers a deleted one', async () => {
+    await expect(db.ledgerDao.statementForCustomer('nobody')).rejects.toThrow(
+      new InvalidStateError('Customer not found: nobody'),
+    );
+    await db.customersDao.upsert(customer('c2', { deletedAt: deleted }));
+    expect((await db.ledgerDao.statementForCustomer('c2')).lines).toEqual([]);
+  });
+
+  it('runs the balance in date order, lists newest first, without an opening balance', async () => {
+    await db.duesDao.upsert(due('d1', 'c1', 100, '2024-03-01'));
+    await db.paymentsDao.upsert(payment('p1', 'c1', 30, '2024-03-02', { method: 'bkash' }));
+    await db.duesDao.upsert(due('d2', 'c1', 5.5, '2024-03-03', { note: 'tea' }));
+    await db.duesDao.upsert(due('d3', 'c1', 70, '2024-03-03', { deletedAt: deleted }));
+    const statement = await db.ledgerDao.statementForCustomer('c1');
+    expect(statement.openingBalance).toBeUndefined();
+    expect('openingBalance' in statement).toBe(false);
+    expect(statement).toMatchObject({
+      name: 'Rahim',
+      phone: '+8801711111111',
+      balance: taka(75.5),
+    });
+    expect(statement.lines).toEqual([
+      {
+        id: 'd2',
+        type: 'due',
+        amount: taka(5.5),
+        entryDate: '2024-03-03',
+        note: 'tea',
+        method: null,
+        runningBalance: taka(75.5),
+      },
+      {
+        id: 'p1',
+        type: 'payment',
+        amount: taka(30),
+        entryDate: '2024-03-02',
+        note: null,
+        method: 'bkash',
+        runningBalance: taka(70),
+      },
+      {
+        id: 'd1',
+        type: 'due',
+        amount: taka(100),
+        entryDate: '2024-03-01',
+        note: null,
+        method: null,
+        runningBalance: taka(100),
+      },
+    ]);
+  });
+
+  it('starts from the opening balance when a start date is given', async () => {
+    await db.duesDao.upsert(due('d1', 'c1', 100, '2024-02-28'));
+    await db.paymentsDao.upsert(payment('p1', 'c1', 40, '2024-03-02'));
+    const statement = await db.ledgerDao.statementForCustomer('c1', '2024-03-01');
+    expect(statement.openingBalance).toEqual(taka(100));
+    expect(statement.lines.map((l) => [l.id, l.runningBalance])).toEqual([['p1', taka(60)]]);
+    expect(statement.balance).toEqual(taka(60));
+  });
+
+  it('includes both ends of the range and starts at zero with only an end date', async () => {
+    await db.duesDao.upsert(due('d1', 'c1', 10, '2024-03-01'));
+    await db.duesDao.upsert(due('d2', 'c1', 20, '2024-03-05'));
+    await db.duesDao.upsert(due('d3', 'c1', 40, '2024-03-06'));
+    const both = await db.ledgerDao.statementForCustomer('c1', '2024-03-01', '2024-03-05');
+    expect(both.lines.map((l) => l.id)).toEqual(['d2', 'd1']);
+    const endOnly = await db.ledgerDao.statementForCustomer('c1', null, '2024-03-05');
+    expect(endOnly.openingBalance).toBeUndefined();
+    expect(endOnly.lines.map((l) => [l.id, l.runningBalance])).toEqual([
+      ['d2', taka(30)],
+      ['d1', taka(10)],
+    ]);
+    expect(endOnly.balance).toEqual(taka(70));
+  });
+
+  it('orders entries of one date by creation time, then id', async () => {
+    await db.duesDao.upsert(
+      due('b', 'c1', 1, '2024-03-01', { createdAt: '2024-03-01T09:00:00.000Z' }),
+    );
+    await db.paymentsDao.upsert(
+      payment('a', 'c1', 1, '2024-03-01', { createdAt: '2024-03-01T09:00:00.000Z' }),
+    );
+    await db.duesDao.upsert(
+      due('c', 'c1', 1, '2024-03-01', { createdAt: '2024-03-01T08:00:00.000Z' }),
+    );
+    const statement = await db.ledgerDao.statementForCustomer('c1');
+    expect(statement.lines.map((l) => l.id)).toEqual(['b', 'a', 'c']);
+  });
+});
+
+describe('dashboardSummary and periodReport', () => {
+  beforeEach(async () => {
+    await db.customersDao.upsert(customer('c1'));
+    await db.duesDao.upsert(due('d1', 'c1', 100, '2024-03-05'));
+    await db.duesDao.upsert(due('d2', 'c1', 50.5, '2024-03-05'));
+    await db.duesDao.upsert(due('d3', 'c1', 70, '2024-03-05', { deletedAt: deleted }));
+    await db.duesDao.upsert(due('d4', 'c1', 10, '2024-03-01'));
+    await db.duesDao.upsert(due('d5', 'c1', 1000, '2024-04-01'));
+    await db.paymentsDao.upsert(payment('p1', 'c1', 20, '2024-03-05', { method: 'nagad' }));
+    await db.paymentsDao.upsert(payment('p2', 'c1', 30, '2024-03-10'));
+    await db.paymentsDao.upsert(payment('p3', 'c1', 5, '2024-03-31', { method: 'nagad' }));
+  });
+
+  it("totals the day's active dues and payments with their counts", async () => {
+    expect(await db.ledgerDao.dashboardSummary('2024-03-05')).toEqual({
+      totalOutstanding: taka(1105.5),
+      todayDuesTotal: taka(150.5),
+      todayDuesCount: 2,
+      todayPaymentsTotal: taka(20),
+      todayPaymentsCount: 1,
+    });
+    expect(await db.ledgerDao.dashboardSummary('2024-03-06')).toMatchObject({
+      todayDuesTotal: Money.zero,
+      todayDuesCount: 0,
+    });
+  });
+
+  it('reports a range with both ends included and payments per method', async () => {
+    const report = await db.ledgerDao.periodReport('2024-03-01', '2024-03-31');
+    expect(report.duesTotal).toEqual(taka(160.5));
+    expect([...report.paymentsByMethod]).toEqual([
+      ['cash', taka(30)],
+      ['nagad', taka(25)],
+    ]);
+    expect(report.paymentsTotal).toEqual(taka(55));
+    expect(report.netChange).toEqual(taka(105.5));
+  });
+
+  it('reports a range without payments', async () => {
+    const report = await db.ledgerDao.periodReport('2024-04-01', '2024-04-30');
+    expect(report.paymentsByMethod.size).toBe(0);
+    expect(report.paymentsTotal).toEqual(Money.zero);
+    expect(report.netChange).toEqual(taka(1000));
+  });
+});
+
+describe('pendingSyncCount', () => {
+  it('counts pending rows of all three tables, deleted ones included', async () => {
+    await db.customersDao.upsert(customer('c1', { syncStatus: 'synced' }));
+    await db.customersDao.softDelete('c1', deleted);
+    await db.customersDao.upsert(customer('c2', { syncStatus: 'synced' }));
+    await db.duesDao.upsert(due('d1', 'c2', 1, '2024-03-01'));
+    await db.paymentsDao.upsert(payment('p1', 'c2', 1, '2024-03-01', { syncStatus: 'synced' }));
+    await db.paymentsDao.upsert(payment('p2', 'c2', 1, '2024-03-01', { deletedAt: deleted }));
+    expect(await db.ledgerDao.pendingSyncCount()).toBe(3);
+  });
+});

@@ -1,0 +1,109 @@
+import type { AppDatabase } from '../../core/database/app-database';
+import type { CustomerBalance, CustomerBalanceSort } from '../../core/database/ledger-records';
+import type { CustomerRow } from '../../core/database/rows';
+import { InvalidArgumentError, InvalidStateError } from '../../core/errors';
+import { newEntityId } from '../../core/ids/entity-id';
+import type { Money } from '../../core/money/money';
+import { utcNowIso } from '../../core/time/clock';
+import { normalizeBdMobile } from '../../core/util/phone';
+
+const maxNameLength = 80;
+const maxAddressLength = 200;
+
+interface CheckedCustomer {
+  readonly name: string;
+  readonly phone: string | null;
+  readonly address: string | null;
+}
+
+/** Checks in the order the customer form shows them: name, address, then phone. */
+function checkCustomer(
+  name: string,
+  phone: string | null | undefined,
+  address: string | null | undefined,
+): CheckedCustomer {
+  const trimmedName = name.trim();
+  if (trimmedName.length === 0 || trimmedName.length > maxNameLength) {
+    throw new InvalidArgumentError('name_required');
+  }
+  // The address limit counts the text as typed, before trimming.
+  const rawAddress = address ?? '';
+  if (rawAddress.length > maxAddressLength) throw new InvalidArgumentError('address_too_long');
+  const normalizedPhone = normalizeBdMobile(phone) ?? null;
+  const trimmedAddress = rawAddress.trim();
+  return {
+    name: trimmedName,
+    phone: normalizedPhone,
+    address: trimmedAddress.length === 0 ? null : trimmedAddress,
+  };
+}
+
+/** Creating, changing, deleting and listing customers; every write is marked pending. */
+export class CustomerRepository {
+  constructor(private readonly db: AppDatabase) {}
+
+  async create(
+    name: string,
+    phone?: string | null,
+    address?: string | null,
+  ): Promise<string> {
+    const checked = checkCustomer(name, phone, address);
+    const id = newEntityId();
+    const now = utcNowIso();
+    await this.db.customersDao.upsert({
+      id,
+      ...checked,
+      createdAt: now,
+      updatedAt: now,
+      syncStatus: 'pending',
+    });
+    return id;
+  }
+
+  async update(
+    id: string,
+    name: string,
+    phone?: string | null,
+    address?: string | null,
+  ): Promise<void> {
+    const stored = await this.db.customersDao.getActiveById(id);
+    if (stored === undefined) throw new InvalidStateError('Customer not found: ' + id);
+    const checked = checkCustomer(name, phone, address);
+    const now = utcNowIso();
+    await this.db.customersDao.upsert({
+      id,
+      ...checked,
+      createdAt: stored.createdAt,
+      updatedAt: now,
+      deletedAt: null,
+      syncStatus: 'pending',
+    });
+  }
+
+  /**
+   * Refused while the customer has active dues or payments. An unknown or already deleted
+   * id is not looked at: the update simply changes nothing or renews the deletion.
+   */
+  async softDelete(id: string): Promise<void> {
+    const entries = await this.db.customersDao.countActiveEntriesForCustomer(id);
+    if (entries >= 1) throw new InvalidStateError('Customer still has active entries');
+    await this.db.customersDao.softDelete(id, utcNowIso());
+  }
+
+  /** Deleted customers are answered too. */
+  getById(id: string): Promise<CustomerRow | undefined> {
+    return this.db.customersDao.getById(id);
+  }
+
+  listActive(): Promise<CustomerRow[]> {
+    return this.db.customersDao.getActive();
+  }
+
+  balances(search: string, sort: CustomerBalanceSort): Promise<CustomerBalance[]> {
+    return this.db.ledgerDao.customerBalances(search, sort);
+  }
+
+  totalOutstanding(): Promise<Money> {
+    return this.db.ledgerDao.totalOutstanding();
+  }
+}

@@ -1,0 +1,32 @@
+import type { AppDatabase } from '../../core/database/app-database';
+import type {
+  CustomerStatement,
+  DashboardSummary,
+  PeriodReport,
+} from '../../core/database/ledger-records';
+import type { Money } from '../../core/money/money';
+
+/** The statement, dashboard, balance and report queries, as the screens reach them. */
+export class ReportRepository {
+  constructor(private readonly db: AppDatabase) {}
+
+  balanceForCustomer(customerId: string): Promise<Money> {
+    return this.db.ledgerDao.balanceForCustomer(customerId);
+  }
+
+  statementForCustomer(
+    customerId: string,
+    from?: string | null,
+    to?: string | null,
+  ): Promise<CustomerStatement> {
+    return this.db.ledgerDao.statementForCustomer(customerId, from, to);
+  }
+
+  dashboardSummary(date: string): Promise<DashboardSummary> {
+    return this.db.ledgerDao.dashboardSummary(date);
+  }
+
+  periodReport(from: string, to: string): Promise<PeriodReport> {
+    return this.db.ledgerDao.periodReport(from, to);
+  }
+}
