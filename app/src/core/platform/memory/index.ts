@@ -8,6 +8,7 @@ import { MemorySecureStore } from './memory-secure-store';
 
 export { MemoryAppLifecycle } from './memory-app-lifecycle';
 export { MemoryConnectivity } from './memory-connectivity';
+export { MemoryFileStore } from './memory-file-store';
 export { MemoryOrientationLock } from './memory-orientation-lock';
 export { MemoryPackageInfo } from './memory-package-info';
 export { MemoryPreferenceStore } from './memory-preference-store';

@@ -1,0 +1,125 @@
+import { ApiException } from '../api/api-exception';
+import { Controller } from '../state/controller';
+import type { AuthRepository, DifferentUserPendingWipe } from './auth-repository';
+
+export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
+export const AuthStatus = {
+  unknown: 'unknown',
+  authenticated: 'authenticated',
+  unauthenticated: 'unauthenticated',
+} as const satisfies { [K in AuthStatus]: K };
+
+export interface SessionStateChanges {
+  readonly status?: AuthStatus;
+  readonly messageCode?: string;
+  readonly pendingWipe?: DifferentUserPendingWipe;
+  readonly clearMessage?: boolean;
+  readonly clearPendingWipe?: boolean;
+}
+
+/** Whether the device is logged in, why the last attempt or session ended, and a waiting wipe. */
+export class SessionState {
+  static readonly initial = new SessionState(AuthStatus.unknown, null, null);
+
+  constructor(
+    readonly status: AuthStatus,
+    /** Why the last attempt failed or the session ended. */
+    readonly messageCode: string | null,
+    /** Another user's sign-in waiting for consent to wipe this device. */
+    readonly pendingWipe: DifferentUserPendingWipe | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A copy with the given fields replaced; a clear flag wins over a given value. */
+  copyWith(changes: SessionStateChanges): SessionState {
+    return new SessionState(
+      changes.status ?? this.status,
+      changes.clearMessage ? null : (changes.messageCode ?? this.messageCode),
+      changes.clearPendingWipe ? null : (changes.pendingWipe ?? this.pendingWipe),
+    );
+  }
+}
+
+function failureCode(error: unknown): string {
+  return error instanceof ApiException ? (error.code ?? 'unknown') : 'unknown';
+}
+
+/**
+ * The single source of whether the device is logged in. Turns every failure of the account
+ * operations into a message code, so screens and the sync service never handle them.
+ */
+export class SessionController extends Controller<SessionState> {
+  constructor(private readonly auth: AuthRepository) {
+    super(SessionState.initial);
+  }
+
+  async restoreSession(): Promise<void> {
+    let restored: boolean;
+    try {
+      restored = await this.auth.restoreSession();
+    } catch {
+      // An unreadable store or database counts as not logged in, without a message.
+      restored = false;
+    }
+    this.setState(
+      new SessionState(
+        restored ? AuthStatus.authenticated : AuthStatus.unauthenticated,
+        null,
+        null,
+      ),
+    );
+  }
+
+  /** True when logged in. Never raises. */
+  async login(username: string, password: string): Promise<boolean> {
+    // The status stays while the attempt runs; only the old message and wipe go at once.
+    this.setState(this.state.copyWith({ clearMessage: true, clearPendingWipe: true }));
+    try {
+      const wipe = await this.auth.login(username, password);
+      if (wipe !== undefined) {
+        this.setState(new SessionState(AuthStatus.unauthenticated, 'different_user', wipe));
+        return false;
+      }
+    } catch (error) {
+      this.setState(new SessionState(AuthStatus.unauthenticated, failureCode(error), null));
+      return false;
+    }
+    this.setState(new SessionState(AuthStatus.authenticated, null, null));
+    return true;
+  }
+
+  /**
+   * Finishes the waiting login after the user agreed to the wipe. A server or network failure
+   * drops the wipe (the user logs in again); any other failure is raised and the state kept.
+   */
+  async confirmDifferentUserLogin(): Promise<boolean> {
+    const wipe = this.state.pendingWipe;
+    if (wipe === null) return false;
+    try {
+      await this.auth.confirmLoginAfterWipe(wipe.loginResponse);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.setState(new SessionState(AuthStatus.unauthenticated, failureCode(error), null));
+      return false;
+    }
+    this.setState(new SessionState(AuthStatus.authenticated, null, null));
+    return true;
+  }
+
+  /** Drops the waiting login; the device's data is untouched. */
+  cancelDifferentUserLogin(): void {
+    this.setState(this.state.copyWith({ clearMessage: true, clearPendingWipe: true }));
+  }
+
+  async logout(): Promise<void> {
+    await this.auth.logout();
+    this.setState(new SessionState(AuthStatus.unauthenticated, null, null));
+  }
+
+  /** The server rejected the token or deactivated the account: reason is the message code. */
+  async endSession(reason: string): Promise<void> {
+    await this.auth.endSession();
+    this.setState(new SessionState(AuthStatus.unauthenticated, reason, null));
+  }
+}

@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiUnknownException, NetworkException } from '../api/api-exception';
+import { PullResponse } from '../api/records';
+import type { AppDatabase } from '../database/app-database';
+import { openNodeDatabase } from '../database/node-database';
+import { PullApplicator } from './pull-applicator';
+import { maxPullPages, PullService, serverTimeOf } from './pull-service';
+import { customerJson, dueJson, paymentJson, ScriptedApiClient } from './test/scripted-api';
+
+const t = (minute: number): string => `2024-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
+
+let db: AppDatabase;
+beforeEach(() => {
+  db = openNodeDatabase();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await db.close();
+});
+
+async function addAccount(pullCursor: string | null = null): Promise<void> {
+  await db.accountDao.upsertAccount({
+    userId: 'u1',
+    username: 'rahim',
+    name: 'Rahim',
+    shopId: 's1',
+    shopName: 'Rahim Store',
+    pullCursor,
+    lastSyncedAt: null,
+  });
+}
+
+function page(json: Record<string, unknown>): PullResponse {
+  return PullResponse.fromJson({ server_time: '2024-03-01T12:00:00.000Z', ...json });
+}
+
+describe('PullApplicator merge rule', () => {
+  const local = {
+    name: 'Local name',
+    createdAt: '2024-01-01T00:00:00.000Z',
+  };
+
+  it.each([
+    ['no local row', undefined, t(5), 'Server name', 'synced'],
+    [
+      'a pending local row, server newer',
+      { updatedAt: t(1), syncStatus: 'pending' },
+      t(9),
+      'Local name',
+      'pending',
+    ],
+    [
+      'a synced local row, server same time',
+      { updatedAt: t(5), syncStatus: 'synced' },
+      t(5),
+      'Server name',
+      'synced',
+    ],
+    [
+      'a synced local row, server newer',
+      { updatedAt: t(5), syncStatus: 'synced' },
+      t(6),
+      'Server name',
+      'synced',
+    ],
+    [
+      'a synced local row, server older',
+      { updatedAt: t(5), syncStatus: 'synced' },
+      t(4),
+      'Local name',
+      'synced',
+    ],
+  ] as const)('%s', async (_label, existing, serverUpdatedAt, name, status) => {
+    if (existing) await db.customersDao.upsert({ id: 'c1', ...local, ...existing });
+    await new PullApplicator(db).apply(
+      page({ customers: [customerJson('c1', serverUpdatedAt, { name: 'Server name' })] }),
+    );
+    const row = await db.customersDao.getById('c1');
+    expect(row?.name).toBe(name);
+    expect(row?.syncStatus).toBe(status);
+  });
+
+  it('stores every column of dues and payments, deletions included, before their customer', async () => {
+    await db.paymentsDao.upsert({
+      id: 'p1',
+      customerId: 'c1',
+      amount: 10,
+      method: 'cash',
+      entryDate: '2024-02-01',
+      createdAt: t(0),
+      updatedAt: t(1),
+      syncStatus: 'synced',
+    });
+    await new PullApplicator(db).apply(
+      page({
+        dues: [dueJson('d1', 'c9', 150.5, t(2), { note: 'rice', entry_date: '2024-02-29' })],
+        payments: [
+          paymentJson('p1', 'c1', '1,200.25', t(3), { deleted_at: t(3), method: 'nagad' }),
+        ],
+      }),
+    );
+    expect(await db.duesDao.getById('d1')).toEqual({
+      id: 'd1',
+      customerId: 'c9',
+      amount: 150.5,
+      entryDate: '2024-02-29',
+      note: 'rice',
+      createdAt: '2024-01-01T00:00:00.000Z',
+      updatedAt: t(2),
+      deletedAt: null,
+      syncStatus: 'synced',
+    });
+    const payment = await db.paymentsDao.getById('p1');
+    expect(payment).toMatchObject({ amount: 1200.25, method: 'nagad', deletedAt: t(3) });
+    expect(payment?.syncStatus).toBe('synced');
+  });
+
+  it('rolls the whole page back when one row cannot be stored', async () => {
+    const tooLong = 'x'.repeat(81);
+    await expect(
+      new PullApplicator(db).apply(
+        page({
+          customers: [customerJson('c1', t(1)), customerJson('c2', t(1), { name: tooLong })],
+        }),
+      ),
+    ).rejects.toThrow();
+    expect(await db.customersDao.getById('c1')).toBeUndefined();
+  });
+});
+
+describe('PullService.fullPull', () => {
+  /** A server holding `total` customers, answering pages of 500 with cursors "p1", "p2", … */
+  function serverWith(api: ScriptedApiClient, total: number): void {
+    api.pullHandler = (cursor) => {
+      const start = cursor === null ? 0 : Number(cursor.slice(1)) * 500;
+      const rows = Array.from({ length: Math.max(0, Math.min(500, total - start)) }, (_, i) =>
+        customerJson(`c${String(start + i)}`, t(1)),
+      );
+      const next = start / 500 + 1;
+      return page({
+        customers: rows,
+        next_cursor: `p${String(next)}`,
+        has_more: start + 500 < total,
+        server_time: `2024-03-01T12:00:0${String(next)}.000+06:00`,
+      });
+    };
+  }
+
+  it('starts from the beginning, follows the cursor and records each page on the account', async () => {
+    await addAccount();
+    const api = new ScriptedApiClient();
+    serverWith(api, 1200);
+    await new PullService(api, db).fullPull();
+    expect(api.pulls).toEqual([null, 'p1', 'p2']);
+    expect(await db.ledgerDao.pendingSyncCount()).toBe(0);
+    expect(await db.customersDao.getById('c1199')).toBeDefined();
+    const account = await db.accountDao.getAccount();
+    expect(account?.pullCursor).toBe('p3');
+    // The server time is read with its zone and kept in UTC.
+    expect(account?.lastSyncedAt?.toISOString()).toBe('2024-03-01T06:00:03.000Z');
+
+    // The next pull continues from the stored cursor.
+    api.pulls.length = 0;
+    await new PullService(api, db).fullPull();
+    expect(api.pulls).toEqual(['p3']);
+  });
+
+  it('applies pages but records nothing when there is no account row', async () => {
+    const api = new ScriptedApiClient();
+    serverWith(api, 600);
+    await new PullService(api, db).fullPull();
+    expect(await db.customersDao.getById('c599')).toBeDefined();
+    expect(await db.accountDao.getAccount()).toBeUndefined();
+  });
+
+  it('keeps the stored cursor for a page without one, and asks again from the start', async () => {
+    await addAccount('stored');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-05-05T05:05:05.000Z'));
+    const api = new ScriptedApiClient();
+    const answers = [
+      page({ has_more: true, server_time: 'yesterday-ish' }),
+      page({ has_more: false, next_cursor: 'after' }),
+    ];
+    const pulls: (string | null)[] = [];
+    const spy = vi.spyOn(db.accountDao, 'updateSyncMeta');
+    api.pullHandler = (cursor) => {
+      pulls.push(cursor);
+      return answers.shift() ?? page({});
+    };
+    await new PullService(api, db).fullPull();
+    expect(pulls).toEqual(['stored', null]);
+    // An unreadable server time still advances the last-synced time, to now.
+    expect(spy.mock.calls[0]).toEqual([new Date('2024-05-05T05:05:05.000Z'), null]);
+    expect((await db.accountDao.getAccount())?.pullCursor).toBe('after');
+  });
+
+  it('gives up after the safety limit, keeping what the pages stored', async () => {
+    await addAccount();
+    const api = new ScriptedApiClient();
+    let n = 0;
+    api.pullHandler = () => {
+      n++;
+      return page({
+        customers: [customerJson(`c${String(n)}`, t(1))],
+        next_cursor: `k${String(n)}`,
+        has_more: true,
+      });
+    };
+    const failure = new PullService(api, db).fullPull();
+    await expect(failure).rejects.toThrow(ApiUnknownException);
+    await expect(failure).rejects.toMatchObject({
+      message: 'Pull pagination exceeded safety limit',
+      code: null,
+    });
+    expect(n).toBe(maxPullPages);
+    expect((await db.accountDao.getAccount())?.pullCursor).toBe('k100');
+    expect(await db.customersDao.getById('c100')).toBeDefined();
+  });
+
+  it('stops at a failed request with the earlier pages and their cursor kept', async () => {
+    await addAccount();
+    const api = new ScriptedApiClient();
+    api.pullHandler = (cursor) => {
+      if (cursor === 'k1') throw new NetworkException();
+      return page({ customers: [customerJson('c1', t(1))], next_cursor: 'k1', has_more: true });
+    };
+    await expect(new PullService(api, db).fullPull()).rejects.toThrow(NetworkException);
+    expect((await db.accountDao.getAccount())?.pullCursor).toBe('k1');
+    expect(await db.customersDao.getById('c1')).toBeDefined();
+  });
+
+  it('leaves the cursor before a page that fails to apply', async () => {
+    await addAccount('before');
+    const api = new ScriptedApiClient();
+    api.pullHandler = () =>
+      page({ customers: [customerJson('c1', t(1), { name: '' })], next_cursor: 'after' });
+    await expect(new PullService(api, db).fullPull()).rejects.toThrow();
+    expect((await db.accountDao.getAccount())?.pullCursor).toBe('before');
+  });
+});
+
+describe('serverTimeOf', () => {
+  it.each([
+    ['2024-03-01T12:00:00.000Z', '2024-03-01T12:00:00.000Z'],
+    ['2024-03-01T18:00:00+06:00', '2024-03-01T12:00:00.000Z'],
+    ['2024-03-01T12:00:00.123456Z', '2024-03-01T12:00:00.123Z'],
+  ])('reads %s', (text, iso) => {
+    expect(serverTimeOf(text).toISOString()).toBe(iso);
+  });
+
+  it.each(['', 'not a time', 'Fri Mar 01 2024', '2024-13-45T99:99:99Z'])(
+    'answers now for %j',
+    (text) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2025-01-01T00:00:00.000Z'));
+      expect(serverTimeOf(text).toISOString()).toBe('2025-01-01T00:00:00.000Z');
+    },
+  );
+});

@@ -1,0 +1,45 @@
+import type { ApiClient } from '../api/api-client';
+import { ApiUnknownException } from '../api/api-exception';
+import type { AppDatabase } from '../database/app-database';
+import { PullApplicator } from './pull-applicator';
+
+/** Pages asked for before a server that always has more is treated as broken. */
+export const maxPullPages = 100;
+
+// An ISO-8601 date-time: date, time to the minute at least, optional fraction and zone.
+const isoDateTime = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+
+/** The server's clock of a page, or now when the text is not a readable date-time. */
+export function serverTimeOf(text: string): Date {
+  const at = isoDateTime.test(text.trim()) ? new Date(text.trim()) : undefined;
+  return at !== undefined && !Number.isNaN(at.getTime()) ? at : new Date();
+}
+
+/** Brings the server's changes since the stored cursor onto the device, page by page. */
+export class PullService {
+  private readonly applicator: PullApplicator;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly db: AppDatabase,
+  ) {
+    this.applicator = new PullApplicator(db);
+  }
+
+  async fullPull(): Promise<void> {
+    const account = await this.db.accountDao.getAccount();
+    let cursor = account?.pullCursor ?? null;
+    for (let page = 0; page < maxPullPages; page++) {
+      const response = await this.api.pull(cursor);
+      await this.applicator.apply(response);
+      // A page without a next cursor sends the following request from the beginning, but
+      // keeps the stored cursor where it was.
+      cursor = response.nextCursor;
+      if (account !== undefined) {
+        await this.db.accountDao.updateSyncMeta(serverTimeOf(response.serverTime), cursor);
+      }
+      if (!response.hasMore) return;
+    }
+    throw new ApiUnknownException('Pull pagination exceeded safety limit');
+  }
+}

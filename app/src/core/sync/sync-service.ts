@@ -1,0 +1,240 @@
+import type { ApiClient } from '../api/api-client';
+import {
+  AccountInactiveException,
+  ApiException,
+  NetworkException,
+  UnauthenticatedException,
+} from '../api/api-exception';
+import { customerRowToJson, dueRowToJson, paymentRowToJson } from '../api/records';
+import { AuthStatus, type SessionController } from '../auth/session-controller';
+import type { AppDatabase } from '../database/app-database';
+import { hasUsableConnection, type Connectivity } from '../platform/connectivity';
+import type { PreferenceStore } from '../platform/preference-store';
+import { loadOrCreateDeviceId } from './device-id';
+import { PushApplicator, type SentRows } from './push-applicator';
+import type { PullService } from './pull-service';
+import { SyncPhase, type SyncStatusController } from './sync-status';
+
+/** Rows in one push request, customers, dues and payments together. */
+export const pushBatchSize = 200;
+/** Push requests in one run; what is left waits for the next run. */
+export const maxPushRequests = 50;
+export const afterWriteDelayMs = 5_000;
+export const minRetryDelayMs = 30_000;
+export const maxRetryDelayMs = 900_000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * Decides when a synchronisation runs, runs one at a time (push, then pull), and turns its
+ * failures into the published status: a rejected session ends it, anything else is retried
+ * after a delay that doubles from 30 seconds up to 15 minutes.
+ */
+export class SyncService {
+  private running = false;
+  private backoffMs = minRetryDelayMs;
+  private afterWriteTimer: Timer | undefined;
+  private retryTimer: Timer | undefined;
+  private startupCheck: Timer | undefined;
+  private unsubscribeConnectivity: (() => void) | undefined;
+  private readonly unsubscribeSession: () => void;
+  private readonly pushApplicator: PushApplicator;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly db: AppDatabase,
+    private readonly pullService: PullService,
+    private readonly session: SessionController,
+    private readonly status: SyncStatusController,
+    private readonly preferences: PreferenceStore,
+    connectivity: Connectivity,
+  ) {
+    this.pushApplicator = new PushApplicator(db);
+    try {
+      this.unsubscribeConnectivity = connectivity.subscribe(
+        (kinds) => {
+          if (hasUsableConnection(kinds)) this.onConnectivity();
+        },
+        // A failing monitor only costs the reconnect trigger.
+        () => undefined,
+      );
+    } catch {
+      this.unsubscribeConnectivity = undefined;
+    }
+    this.unsubscribeSession = session.subscribe((prev, next) => {
+      if (next.status === AuthStatus.authenticated && prev.status !== AuthStatus.authenticated) {
+        void this.syncNow();
+      }
+    });
+    // The session may already be authenticated by the time start-up has finished this step.
+    this.startupCheck = setTimeout(() => {
+      this.startupCheck = undefined;
+      if (this.isAuthenticated()) void this.syncNow();
+    }, 0);
+  }
+
+  /**
+   * Runs one synchronisation unless the session is not authenticated or one is running.
+   * Failures of the run go to the status; only a failure while reacting to one is raised.
+   */
+  async syncNow(): Promise<void> {
+    if (!this.isAuthenticated() || this.running) return;
+    this.running = true;
+    this.cancelRetry();
+    let failure: { error: unknown } | undefined;
+    try {
+      this.status.patch({ phase: SyncPhase.syncing, clearMessage: true, clearRetry: true });
+      try {
+        await this.pushPending();
+        await this.pullService.fullPull();
+        const account = await this.db.accountDao.getAccount();
+        const pendingCount = await this.db.ledgerDao.pendingSyncCount();
+        this.backoffMs = minRetryDelayMs;
+        this.status.patch({
+          phase: SyncPhase.idle,
+          lastSyncedAt: account?.lastSyncedAt ?? new Date(),
+          pendingCount,
+          clearMessage: true,
+          clearRetry: true,
+        });
+      } catch (error) {
+        await this.react(error);
+      }
+    } catch (error) {
+      failure = { error };
+    } finally {
+      this.running = false;
+    }
+    try {
+      await this.refreshPendingCount();
+    } catch (error) {
+      failure ??= { error };
+    }
+    if (failure) throw failure.error;
+  }
+
+  /** After a local write: one run 5 seconds after the last of a burst; the count rises now. */
+  scheduleAfterWrite(): void {
+    if (this.afterWriteTimer !== undefined) clearTimeout(this.afterWriteTimer);
+    this.afterWriteTimer = setTimeout(() => {
+      this.afterWriteTimer = undefined;
+      void this.syncNow();
+    }, afterWriteDelayMs);
+    void this.refreshPendingCount();
+  }
+
+  dispose(): void {
+    this.unsubscribeConnectivity?.();
+    this.unsubscribeConnectivity = undefined;
+    this.unsubscribeSession();
+    if (this.afterWriteTimer !== undefined) clearTimeout(this.afterWriteTimer);
+    this.afterWriteTimer = undefined;
+    this.cancelRetry();
+    if (this.startupCheck !== undefined) clearTimeout(this.startupCheck);
+    this.startupCheck = undefined;
+  }
+
+  private isAuthenticated(): boolean {
+    return this.session.state.status === AuthStatus.authenticated;
+  }
+
+  private onConnectivity(): void {
+    if (this.isAuthenticated()) void this.syncNow();
+  }
+
+  private async react(error: unknown): Promise<void> {
+    if (error instanceof UnauthenticatedException || error instanceof AccountInactiveException) {
+      // No retry: a new login starts the next run.
+      await this.session.endSession(
+        error instanceof UnauthenticatedException ? 'unauthenticated' : 'account_inactive',
+      );
+      this.status.patch({ phase: SyncPhase.idle });
+      return;
+    }
+    const message =
+      error instanceof NetworkException
+        ? 'network_error'
+        : error instanceof ApiException
+          ? error.message
+          : String(error);
+    this.status.patch({ phase: SyncPhase.error, message });
+    this.scheduleRetry(message);
+  }
+
+  private scheduleRetry(message: string): void {
+    const delay = this.backoffMs;
+    this.status.patch({
+      phase: SyncPhase.error,
+      message,
+      nextRetryAt: new Date(Date.now() + delay),
+    });
+    this.cancelRetry();
+    this.backoffMs = Math.min(maxRetryDelayMs, Math.max(minRetryDelayMs, delay * 2));
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.syncNow();
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private async refreshPendingCount(): Promise<void> {
+    this.status.patch({ pendingCount: await this.db.ledgerDao.pendingSyncCount() });
+  }
+
+  /** Sends every pending row, customers first, and stores the server's verdicts. */
+  private async pushPending(): Promise<void> {
+    const deviceId = await loadOrCreateDeviceId(this.preferences);
+    for (let request = 0; request < maxPushRequests; request++) {
+      const customers = await this.db.customersDao.getPending();
+      const dues = await this.db.duesDao.getPending();
+      const payments = await this.db.paymentsDao.getPending();
+      if (customers.length === 0 && dues.length === 0 && payments.length === 0) return;
+
+      // Customers fill the batch first, so an entry never travels before its customer.
+      const batchCustomers = customers.slice(0, pushBatchSize);
+      const batchDues = dues.slice(0, pushBatchSize - batchCustomers.length);
+      const batchPayments = payments.slice(
+        0,
+        pushBatchSize - batchCustomers.length - batchDues.length,
+      );
+      const batchSize = batchCustomers.length + batchDues.length + batchPayments.length;
+      const sent: SentRows = {
+        customers: new Map(batchCustomers.map((r) => [r.id, r.updatedAt])),
+        dues: new Map(batchDues.map((r) => [r.id, r.updatedAt])),
+        payments: new Map(batchPayments.map((r) => [r.id, r.updatedAt])),
+      };
+
+      const response = await this.api.push(
+        batchCustomers.map(customerRowToJson),
+        deviceId,
+        batchDues.map(dueRowToJson),
+        batchPayments.map(paymentRowToJson),
+      );
+      await this.pushApplicator.applyAccepted(response.accepted, sent);
+      await this.pushApplicator.applyRejected(response.rejected, sent);
+
+      const validationErrors = response.rejected.filter(
+        (item) => item.reason === 'validation',
+      ).length;
+      if (validationErrors > 0) {
+        this.status.patch({ message: 'validation', validationErrors });
+      }
+
+      const pendingCount = await this.db.ledgerDao.pendingSyncCount();
+      if (pendingCount === 0 || batchSize === 0) return;
+      // What is still pending is exactly what was just refused: sending it again is pointless.
+      if (validationErrors > 0 && pendingCount === batchSize) return;
+    }
+  }
+}
+
+/** For screens after a successful write: arms the after-write run and refreshes the count. */
+export function notifyLocalWrite(container: {
+  readonly syncService: Pick<SyncService, 'scheduleAfterWrite'>;
+}): void {
+  container.syncService.scheduleAfterWrite();
+}
