@@ -1,0 +1,149 @@
+import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HttpApiClient } from '../../api/http-api-client';
+import type { checkFileStoreContract } from '../file-store-contract';
+import type { OpfsFileStore } from './opfs-file-store';
+
+// The origin-private file system exists only in a browser, so these run in the system
+// Chromium against a page served from 127.0.0.1 (a secure context), with the adapter and the
+// API client bundled from their sources.
+
+interface PageModules {
+  OpfsFileStore: typeof OpfsFileStore;
+  HttpApiClient: typeof HttpApiClient;
+  checkFileStoreContract: typeof checkFileStoreContract;
+}
+declare global {
+  var velkor: PageModules;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+const payload = Buffer.alloc(64 * 1024, 7);
+let server: Server;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const bundle = await build({
+    stdin: {
+      contents: `
+        import { OpfsFileStore } from './opfs-file-store';
+        import { HttpApiClient } from '../../api/http-api-client';
+        import { checkFileStoreContract } from '../file-store-contract';
+        globalThis.velkor = { OpfsFileStore, HttpApiClient, checkFileStoreContract };`,
+      resolveDir: import.meta.dirname,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    write: false,
+  });
+  const script = bundle.outputFiles[0]!.text;
+  server = createServer((req, res) => {
+    switch (req.url) {
+      case '/':
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<!doctype html><script type="module" src="/bundle.js"></script>');
+        return;
+      case '/bundle.js':
+        res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+        return;
+      case '/v1/old-address.apk':
+        res.writeHead(302, { Location: '/v1/velkor-7.apk' }).end();
+        return;
+      case '/v1/velkor-7.apk':
+        res.writeHead(200, { 'Content-Length': String(payload.length) }).end(payload);
+        return;
+      case '/v1/stalling.apk':
+        res.writeHead(200, { 'Content-Length': String(payload.length) });
+        res.write(payload.subarray(0, 1024));
+        return;
+      default:
+        res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`);
+  await page.waitForFunction(() => 'velkor' in globalThis);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+describe('OpfsFileStore in Chromium', () => {
+  it('keeps the file store contract', async () => {
+    await page.evaluate(() => velkor.checkFileStoreContract(new velkor.OpfsFileStore()));
+  });
+
+  it('receives a redirected download through the API client, with progress', async () => {
+    const result = await page.evaluate(async () => {
+      const files = new velkor.OpfsFileStore();
+      const client = new velkor.HttpApiClient('/v1/', files);
+      const progress: number[] = [];
+      const path = '/tmp/updates/velkor-7.apk';
+      await client.downloadFile('/old-address.apk', path, (f) => progress.push(f));
+      const length = (await files.read(path)).length;
+      await files.delete('/tmp/updates');
+      return { length, last: progress.at(-1) };
+    });
+    expect(result).toEqual({ length: payload.length, last: 1 });
+  });
+
+  it('leaves no file after a cancelled or a missing download', async () => {
+    const result = await page.evaluate(async () => {
+      const files = new velkor.OpfsFileStore();
+      const client = new velkor.HttpApiClient('/v1', files);
+      const cancel = new AbortController();
+      const outcome = async (run: Promise<void>): Promise<string> =>
+        run.then(
+          () => 'done',
+          (e: unknown) => `${(e as Error).name}:${String((e as { code: unknown }).code)}`,
+        );
+      const cancelled = await outcome(
+        client.downloadFile(
+          '/stalling.apk',
+          '/tmp/updates/a.apk',
+          () => cancel.abort(),
+          cancel.signal,
+        ),
+      );
+      const missing = await outcome(
+        client.downloadFile('/nothing.apk', '/tmp/updates/b.apk', () => {}),
+      );
+      return {
+        cancelled,
+        missing,
+        left: (await files.list('/tmp/updates')).map((e) => e.name),
+      };
+    });
+    expect(result).toEqual({
+      cancelled: 'ApiUnknownException:null',
+      missing: 'ApiUnknownException:null',
+      left: [],
+    });
+  });
+});
