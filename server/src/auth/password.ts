@@ -1,0 +1,64 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+// scrypt with a fresh 16-byte salt per password; the parameters travel in the stored
+// text so they can be raised later without breaking existing accounts.
+const cost = { N: 2 ** 15, r: 8, p: 1 };
+const keyLength = 32;
+const maxmem = 128 * 1024 * 1024;
+
+export const minPasswordLength = 8;
+export const maxPasswordLength = 1024;
+
+function derive(
+  password: string,
+  salt: Buffer,
+  params: { N: number; r: number; p: number },
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, { ...params, maxmem }, (error, key) => {
+      if (error) reject(error);
+      else resolve(key);
+    });
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const salt = Buffer.from(parts[4]!, 'base64');
+  const expected = Buffer.from(parts[5]!, 'base64');
+  if (expected.length !== keyLength || salt.length === 0) return false;
+  const actual = await derive(password, salt, { N, r, p });
+  return timingSafeEqual(actual, expected);
+}
+
+// Checked against when the username is unknown, so a wrong username costs as much time
+// as a wrong password and does not reveal which accounts exist.
+let decoyHash: Promise<string> | undefined;
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return decoyHash;
+}
+
+export function checkNewPassword(password: string): void {
+  if (password.length < minPasswordLength) {
+    throw new RangeError(`The password must be at least ${minPasswordLength} characters long`);
+  }
+  if (password.length > maxPasswordLength) {
+    throw new RangeError(`The password must be at most ${maxPasswordLength} characters long`);
+  }
+}
+
+/** A random password for generated accounts: 16 characters from 96 random bits. */
+export function randomPassword(): string {
+  return randomBytes(12).toString('base64url');
+}

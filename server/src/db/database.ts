@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrations } from './migrations';
+import type { VelkorTables } from './tables';
+
+export type VelkorDb = Kysely<VelkorTables>;
+
+export interface DatabaseTarget {
+  /** PostgreSQL connection string; when absent, SQLite in `dataDir`. */
+  readonly databaseUrl?: string | undefined;
+  readonly dataDir: string;
+}
+
+export const sqliteFileName = 'velkor-server.sqlite';
+
+// 64-bit integers (change numbers, sizes) come back from PostgreSQL as text by default;
+// every value we store stays far below 2^53, so they are read as plain numbers.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** Opens the server's database and brings its schema up to date. */
+export async function openDatabase(target: DatabaseTarget): Promise<VelkorDb> {
+  let db: VelkorDb;
+  if (target.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, types: pgTypes, max: 10 });
+    db = new Kysely<VelkorTables>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    mkdirSync(target.dataDir, { recursive: true });
+    const file = new SqliteDatabase(path.join(target.dataDir, sqliteFileName));
+    file.pragma('journal_mode = WAL');
+    // The admin tool may write while the server runs; wait for its lock instead of failing.
+    file.pragma('busy_timeout = 5000');
+    file.pragma('foreign_keys = ON');
+    db = new Kysely<VelkorTables>({ dialect: new SqliteDialect({ database: file }) });
+  }
+  try {
+    const { error, results } = await new Migrator({ db, provider: migrations }).migrateToLatest();
+    if (error) {
+      const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+      throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, {
+        cause: error,
+      });
+    }
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}

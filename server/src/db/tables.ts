@@ -1,0 +1,91 @@
+import type { Insertable, Selectable } from 'kysely';
+
+// Flags are stored as 0/1 integers and times as ISO texts so that SQLite and PostgreSQL
+// share one schema and one set of queries.
+
+export interface ShopsTable {
+  id: string;
+  name: string;
+  is_active: number;
+  /** The shop's change counter: the number given to the latest stored row. */
+  last_change_no: number;
+  created_at: string;
+}
+
+export interface UsersTable {
+  id: string;
+  shop_id: string;
+  username: string;
+  name: string;
+  password_hash: string;
+  is_active: number;
+  created_at: string;
+}
+
+export interface AccessTokensTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  device_name: string | null;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface CustomersTable {
+  shop_id: string;
+  id: string;
+  name: string;
+  phone: string | null;
+  address: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  change_no: number;
+}
+
+export interface DuesTable {
+  shop_id: string;
+  id: string;
+  customer_id: string;
+  /** Whole paisa, so amounts stay exact whatever the database does with REAL. */
+  amount_paisa: number;
+  entry_date: string;
+  note: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  change_no: number;
+}
+
+export interface PaymentsTable extends DuesTable {
+  method: string;
+}
+
+export interface ReleasesTable {
+  version_code: number;
+  version_name: string;
+  notes: string;
+  force_update: number;
+  size_bytes: number;
+  sha256: string;
+  file_name: string;
+  published_at: string;
+}
+
+export interface VelkorTables {
+  shops: ShopsTable;
+  users: UsersTable;
+  access_tokens: AccessTokensTable;
+  customers: CustomersTable;
+  dues: DuesTable;
+  payments: PaymentsTable;
+  releases: ReleasesTable;
+}
+
+export type ShopRecord = Selectable<ShopsTable>;
+export type UserRecord = Selectable<UsersTable>;
+export type CustomerRecord = Selectable<CustomersTable>;
+export type DueRecord = Selectable<DuesTable>;
+export type PaymentRecord = Selectable<PaymentsTable>;
+export type ReleaseRecord = Selectable<ReleasesTable>;
+export type NewRelease = Insertable<ReleasesTable>;

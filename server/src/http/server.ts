@@ -1,0 +1,180 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LoginThrottle } from '../auth/login-throttle';
+import type { VelkorDb } from '../db/database';
+import { ApiError } from './api-error';
+import { authRoutes } from './auth-routes';
+import type { RouteDeps } from './deps';
+import { releaseRoutes } from './release-routes';
+import { syncRoutes } from './sync-routes';
+
+export interface BuildOptions {
+  readonly db: VelkorDb;
+  readonly dataDir: string;
+  /** The app's web build; the API is served alone without it. */
+  readonly webRoot?: string | undefined;
+  readonly tls?: { cert: Buffer; key: Buffer } | undefined;
+  readonly corsOrigins?: readonly string[];
+  readonly publicUrl?: string | undefined;
+  readonly trustProxy?: boolean;
+  readonly requestsPerMinute?: number;
+  readonly throttle?: LoginThrottle;
+  readonly logger?: FastifyServerOptions['logger'];
+}
+
+export const bodyLimitBytes = 2 * 1024 * 1024;
+
+// Secrets that must never reach a log line, wherever they appear.
+export const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.password',
+  'req.body.password',
+  'password',
+  'token',
+  '*.password',
+  '*.token',
+];
+
+const knownStatusCodes: Record<number, string> = {
+  400: 'bad_request',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  406: 'not_acceptable',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
+  429: 'too_many_requests',
+  503: 'unavailable',
+};
+
+/** Builds the whole HTTP service: the API under /v1 and, when given, the app's web build. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: bodyLimitBytes,
+    trustProxy: options.trustProxy ?? false,
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+  });
+
+  // The app sends "Content-Type: application/json" on every request, also on the body-less
+  // logout, so an empty JSON body is read as no body instead of being refused.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'bad_request', 'The request body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.statusCode).send(error.toJSON());
+    }
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const code = knownStatusCodes[status] ?? (status >= 500 ? 'server_error' : 'bad_request');
+    const message = status >= 500 ? 'Something went wrong on the server' : error.message;
+    return reply.status(status).send({ code, message });
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The local database runs as WebAssembly in a worker; Ionic sets inline styles.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        workerSrc: ["'self'", 'blob:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+      },
+    },
+    // Only a server that speaks TLS itself may pin browsers to HTTPS.
+    hsts: options.tls ? { maxAge: 15552000 } : false,
+  });
+
+  const origins = new Set(options.corsOrigins ?? []);
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  await app.register(fastifyRateLimit, {
+    max: options.requestsPerMinute ?? 600,
+    timeWindow: 60_000,
+    errorResponseBuilder: () =>
+      new ApiError(429, 'too_many_requests', 'Too many requests; slow down and try again'),
+  });
+
+  const deps: RouteDeps = {
+    db: options.db,
+    dataDir: options.dataDir,
+    throttle: options.throttle ?? new LoginThrottle(),
+    publicUrl: options.publicUrl,
+  };
+  await app.register(
+    async (api) => {
+      authRoutes(api, deps);
+      syncRoutes(api, deps);
+      releaseRoutes(api, deps);
+    },
+    { prefix: '/v1' },
+  );
+
+  const webRoot = options.webRoot;
+  const hasWeb = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      setHeaders(res, filePath) {
+        // Built assets carry a content hash in their names; the page itself must not be kept.
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          res.header('Cache-Control', 'no-cache');
+        }
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]!;
+    const isApi = url === '/v1' || url.startsWith('/v1/');
+    const lastSegment = url.slice(url.lastIndexOf('/') + 1);
+    // App routes ("/customers/new") are drawn by the app itself: answer with its page.
+    if (
+      hasWeb &&
+      !isApi &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !lastSegment.includes('.')
+    ) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply
+      .status(404)
+      .send({ code: 'not_found', message: `No such address: ${request.method} ${url}` });
+  });
+
+  return app;
+}

@@ -1,0 +1,79 @@
+import type { VelkorDb } from '../db/database';
+import type { CustomerRecord, DueRecord, PaymentRecord } from '../db/tables';
+import { encodeCursor } from './cursor';
+import { customerToWire, dueToWire, paymentToWire } from './wire-rows';
+import type { WireCustomer, WireDue, WirePayment } from './wire-rows';
+
+export const maxPullLimit = 500;
+
+export interface PullPage {
+  customers: WireCustomer[];
+  dues: WireDue[];
+  payments: WirePayment[];
+  next_cursor: string;
+  has_more: boolean;
+}
+
+type Tagged =
+  | { type: 'customer'; row: CustomerRecord }
+  | { type: 'due'; row: DueRecord }
+  | { type: 'payment'; row: PaymentRecord };
+
+/**
+ * The shop's rows changed after `after`, in change order, at most `limit` of them over the
+ * three tables. The page stops at the shop's committed change counter, read first: every
+ * number up to it belongs to a committed transaction, so rows being written meanwhile
+ * (which get higher numbers) are left for the next page instead of being skipped.
+ */
+export async function pullPage(
+  db: VelkorDb,
+  shopId: string,
+  after: number,
+  limit: number,
+): Promise<PullPage> {
+  const shop = await db
+    .selectFrom('shops')
+    .select('last_change_no')
+    .where('id', '=', shopId)
+    .executeTakeFirstOrThrow();
+  const upTo = Number(shop.last_change_no);
+
+  const fetch = <T extends 'customers' | 'dues' | 'payments'>(table: T) =>
+    db
+      .selectFrom(table as 'customers')
+      .selectAll()
+      .where('shop_id', '=', shopId)
+      .where('change_no', '>', after)
+      .where('change_no', '<=', upTo)
+      .orderBy('change_no')
+      .limit(limit + 1)
+      .execute();
+
+  const [customers, dues, payments] = await Promise.all([
+    fetch('customers'),
+    fetch('dues') as unknown as Promise<DueRecord[]>,
+    fetch('payments') as unknown as Promise<PaymentRecord[]>,
+  ]);
+  const merged: Tagged[] = [
+    ...customers.map((row) => ({ type: 'customer' as const, row })),
+    ...dues.map((row) => ({ type: 'due' as const, row })),
+    ...payments.map((row) => ({ type: 'payment' as const, row })),
+  ].sort((a, b) => Number(a.row.change_no) - Number(b.row.change_no));
+
+  const taken = merged.slice(0, limit);
+  const page: PullPage = {
+    customers: [],
+    dues: [],
+    payments: [],
+    next_cursor: encodeCursor(
+      taken.length ? Number(taken.at(-1)!.row.change_no) : Math.min(after, upTo),
+    ),
+    has_more: merged.length > limit,
+  };
+  for (const item of taken) {
+    if (item.type === 'customer') page.customers.push(customerToWire(item.row));
+    else if (item.type === 'due') page.dues.push(dueToWire(item.row));
+    else page.payments.push(paymentToWire(item.row));
+  }
+  return page;
+}

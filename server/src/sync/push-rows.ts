@@ -1,0 +1,137 @@
+import {
+  amountToPaisa,
+  isEntryDate,
+  isPhone,
+  isTimestamp,
+  optionalText,
+  paymentMethods,
+} from './row-rules';
+
+// Reading one pushed row into the values that would be stored, or the reason it cannot be.
+
+export interface CustomerValues {
+  id: string;
+  name: string;
+  phone: string | null;
+  address: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface EntryValues {
+  id: string;
+  customer_id: string;
+  amount_paisa: number;
+  entry_date: string;
+  note: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface PaymentValues extends EntryValues {
+  method: string;
+}
+
+export type Checked<T> = { ok: true; values: T } | { ok: false; message: string };
+
+const fail = (message: string): { ok: false; message: string } => ({ ok: false, message });
+
+export const maxIdLength = 64;
+export const maxNoteLength = 200;
+export const maxAddressLength = 200;
+export const maxNameLength = 80;
+
+function checkTimes(row: Record<string, unknown>): string | undefined {
+  if (!isTimestamp(row.created_at))
+    return 'created_at must be a UTC timestamp like 2024-03-05T08:15:30.123Z';
+  if (!isTimestamp(row.updated_at))
+    return 'updated_at must be a UTC timestamp like 2024-03-05T08:15:30.123Z';
+  if (row.deleted_at !== null && row.deleted_at !== undefined && !isTimestamp(row.deleted_at)) {
+    return 'deleted_at must be null or a UTC timestamp like 2024-03-05T08:15:30.123Z';
+  }
+  return undefined;
+}
+
+function checkId(row: Record<string, unknown>): string | undefined {
+  const id = row.id as string;
+  return id.length === 0 || id.length > maxIdLength
+    ? `id must be 1 to ${maxIdLength} characters`
+    : undefined;
+}
+
+const orNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+export function readCustomer(row: Record<string, unknown>): Checked<CustomerValues> {
+  const idError = checkId(row);
+  if (idError) return fail(idError);
+  const name = row.name;
+  if (typeof name !== 'string' || name.trim().length === 0 || name.length > maxNameLength) {
+    return fail(`name must be 1 to ${maxNameLength} characters`);
+  }
+  if (!isPhone(row.phone)) return fail('phone must be absent or +8801 followed by nine digits');
+  if (!optionalText(row.address, maxAddressLength)) {
+    return fail(`address must be at most ${maxAddressLength} characters`);
+  }
+  const timeError = checkTimes(row);
+  if (timeError) return fail(timeError);
+  return {
+    ok: true,
+    values: {
+      id: row.id as string,
+      name,
+      phone: orNull(row.phone),
+      address: orNull(row.address),
+      created_at: row.created_at as string,
+      updated_at: row.updated_at as string,
+      deleted_at: orNull(row.deleted_at),
+    },
+  };
+}
+
+export function readEntry(row: Record<string, unknown>): Checked<EntryValues> {
+  const idError = checkId(row);
+  if (idError) return fail(idError);
+  const customerId = row.customer_id;
+  if (
+    typeof customerId !== 'string' ||
+    customerId.length === 0 ||
+    customerId.length > maxIdLength
+  ) {
+    return fail('customer_id is required');
+  }
+  const paisa = amountToPaisa(row.amount);
+  if (paisa === undefined) {
+    return fail('amount must be above 0 and at most 1000000 taka, with at most two decimals');
+  }
+  if (!isEntryDate(row.entry_date)) return fail('entry_date must be a calendar date YYYY-MM-DD');
+  if (!optionalText(row.note, maxNoteLength)) {
+    return fail(`note must be at most ${maxNoteLength} characters`);
+  }
+  const timeError = checkTimes(row);
+  if (timeError) return fail(timeError);
+  return {
+    ok: true,
+    values: {
+      id: row.id as string,
+      customer_id: customerId,
+      amount_paisa: paisa,
+      entry_date: row.entry_date,
+      note: orNull(row.note),
+      created_at: row.created_at as string,
+      updated_at: row.updated_at as string,
+      deleted_at: orNull(row.deleted_at),
+    },
+  };
+}
+
+export function readPayment(row: Record<string, unknown>): Checked<PaymentValues> {
+  const entry = readEntry(row);
+  if (!entry.ok) return entry;
+  const method = row.method;
+  if (typeof method !== 'string' || !(paymentMethods as readonly string[]).includes(method)) {
+    return fail(`method must be one of ${paymentMethods.join(', ')}`);
+  }
+  return { ok: true, values: { ...entry.values, method } };
+}

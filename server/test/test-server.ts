@@ -1,0 +1,199 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { createUser } from '../src/auth/accounts';
+import type { LoginThrottle } from '../src/auth/login-throttle';
+import { openDatabase } from '../src/db/database';
+import type { VelkorDb } from '../src/db/database';
+import { buildServer } from '../src/http/server';
+import type { BuildOptions } from '../src/http/server';
+
+/**
+ * The server suite runs on SQLite, and a second time on PostgreSQL when
+ * VELKOR_TEST_PG_URL names a database: every started server then gets a schema of its own.
+ */
+export const pgUrl = process.env.VELKOR_TEST_PG_URL || undefined;
+export const databaseKind = pgUrl ? 'postgres' : 'sqlite';
+
+export interface TestServer {
+  readonly url: string;
+  readonly api: string;
+  readonly db: VelkorDb;
+  readonly dataDir: string;
+  readonly app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+async function withAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: pgUrl });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function startTestServer(
+  options: Partial<Omit<BuildOptions, 'db' | 'dataDir'>> & { throttle?: LoginThrottle } = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-server-test-'));
+  let databaseUrl: string | undefined;
+  let schema: string | undefined;
+  if (pgUrl) {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    await withAdmin((c) => c.query(`CREATE SCHEMA ${schema}`));
+    const separator = pgUrl.includes('?') ? '&' : '?';
+    databaseUrl = `${pgUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  }
+  const db = await openDatabase({ databaseUrl, dataDir });
+  const app = await buildServer({ requestsPerMinute: 100_000, ...options, db, dataDir });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  const url = `http://127.0.0.1:${address.port}`;
+  return {
+    url,
+    api: `${url}/v1`,
+    db,
+    dataDir,
+    app,
+    async close() {
+      await app.close();
+      await db.destroy();
+      if (schema) await withAdmin((c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const testPassword = 'correct horse battery';
+
+export async function addUser(
+  server: TestServer,
+  username: string,
+  shopName = 'Rahim Store',
+): Promise<void> {
+  await createUser(server.db, {
+    username,
+    name: `${username} name`,
+    shopName,
+    password: testPassword,
+  });
+}
+
+export interface Json {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+export async function call(
+  server: TestServer,
+  method: 'GET' | 'POST',
+  pathAndQuery: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Json> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const response = await fetch(`${server.api}${pathAndQuery}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+    headers: response.headers,
+  };
+}
+
+export async function login(server: TestServer, username: string, password = testPassword) {
+  const res = await call(server, 'POST', '/auth/login', {
+    body: { username, password, device_name: 'velkor-android' },
+  });
+  if (res.status !== 200)
+    throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body.token as string;
+}
+
+let clock = Date.parse('2024-03-05T08:00:00.000Z');
+/** Distinct, increasing timestamps in the app's form. */
+export function nextTimestamp(): string {
+  clock += 1000;
+  return new Date(clock).toISOString();
+}
+
+export function customerRow(id: string, overrides: Record<string, unknown> = {}) {
+  const at = nextTimestamp();
+  return {
+    id,
+    name: `Customer ${id}`,
+    phone: null,
+    address: null,
+    created_at: at,
+    updated_at: at,
+    deleted_at: null,
+    ...overrides,
+  };
+}
+
+export function dueRow(id: string, customerId: string, overrides: Record<string, unknown> = {}) {
+  const at = nextTimestamp();
+  return {
+    id,
+    customer_id: customerId,
+    amount: 150.5,
+    entry_date: '2024-03-05',
+    note: null,
+    created_at: at,
+    updated_at: at,
+    deleted_at: null,
+    ...overrides,
+  };
+}
+
+export function paymentRow(
+  id: string,
+  customerId: string,
+  overrides: Record<string, unknown> = {},
+) {
+  const at = nextTimestamp();
+  return {
+    id,
+    customer_id: customerId,
+    amount: 100,
+    method: 'bkash',
+    entry_date: '2024-03-05',
+    note: null,
+    created_at: at,
+    updated_at: at,
+    deleted_at: null,
+    ...overrides,
+  };
+}
+
+export function push(
+  server: TestServer,
+  token: string,
+  rows: { customers?: unknown[]; dues?: unknown[]; payments?: unknown[] },
+  deviceId = 'device-a',
+) {
+  return call(server, 'POST', '/sync/push', {
+    token,
+    body: {
+      device_id: deviceId,
+      customers: rows.customers ?? [],
+      dues: rows.dues ?? [],
+      payments: rows.payments ?? [],
+    },
+  });
+}
