@@ -585,6 +585,28 @@ describe('downloads', () => {
     expect(await files.exists(path)).toBe(false);
   });
 
+  it('passes a file store failure through, releasing the connection and sparing a folder', async () => {
+    let closedByClient: Promise<void> = Promise.resolve();
+    handler = (req, res) => {
+      closedByClient = new Promise((resolve) => req.socket.once('close', () => resolve()));
+      streamed(res, true);
+    };
+    const files = new MemoryFileStore();
+    const sink = await files.openWrite('/tmp/updates/velkor-12.apk');
+    await sink.close();
+    const error = await failureOf(
+      new HttpApiClient(base, files).downloadFile(
+        `${origin}/x.apk`,
+        '/tmp/updates',
+        () => undefined,
+      ),
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(await files.exists('/tmp/updates/velkor-12.apk')).toBe(true);
+    await closedByClient;
+  });
+
   it('removes the file when the connection drops mid-body', async () => {
     handler = (req, res) => {
       res.writeHead(200, { 'Content-Length': String(payload.length) });

@@ -100,10 +100,11 @@ export class HttpApiClient implements ApiClient {
   ): Promise<void> {
     const files = this.files;
     if (files === undefined) throw new Error('Downloads need a file store');
+    let answer: OpenAnswer | undefined;
     let sink: FileSink | undefined;
     try {
       // The token never leaves with a download: its address may belong to another host.
-      const answer = await this.mapped(() =>
+      answer = await this.mapped(() =>
         openExchange({
           method: 'GET',
           url: this.resolve(url),
@@ -112,15 +113,16 @@ export class HttpApiClient implements ApiClient {
           cancel,
         }),
       );
-      if (answer.status < 200 || answer.status > 399) {
-        throw mapTransportFailure(await this.mapped(() => failureOf(answer)));
+      const opened = answer;
+      if (opened.status < 200 || opened.status > 399) {
+        throw mapTransportFailure(await this.mapped(() => failureOf(opened)));
       }
-      const total = knownLength(answer.headers);
+      const total = knownLength(opened.headers);
       const file = await files.openWrite(filePath);
       sink = file;
       let received = 0;
       await this.mapped(() =>
-        answer.readPieces(async (piece) => {
+        opened.readPieces(async (piece) => {
           await file.write(piece);
           received += piece.length;
           onProgress(total === undefined ? 0.0 : received / total);
@@ -129,6 +131,7 @@ export class HttpApiClient implements ApiClient {
       sink = undefined;
       await file.close();
     } catch (error) {
+      answer?.discard();
       await sink?.abort().catch(ignore);
       await files.delete(filePath).catch(ignore);
       throw error;

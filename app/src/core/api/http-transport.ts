@@ -115,7 +115,13 @@ export async function openExchange(request: ExchangeRequest): Promise<OpenAnswer
         // A reader cancelled by a time-out or by the caller may report a clean end.
         if (guard.stopped) throw guard.failureOf(undefined);
         if (next.done) return;
-        await onPiece(next.value);
+        try {
+          await onPiece(next.value);
+        } catch (error) {
+          // The consumer gave up (a failed write): release the connection as well.
+          void reader.cancel().catch(ignore);
+          throw error;
+        }
         if (guard.stopped) throw guard.failureOf(undefined);
       }
     } finally {

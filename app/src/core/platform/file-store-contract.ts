@@ -69,8 +69,8 @@ export async function checkFileStoreContract(store: FileStore): Promise<void> {
   check(!(await store.exists(apk)), 'delete removes a file');
   await store.delete(apk);
   await store.delete(`${temp!}/missing/deeper`);
-  await store.delete(`${updates}/nested`);
-  check(!(await store.exists(`${updates}/nested/deeper`)), 'delete removes a directory tree');
+  await rejects(() => store.delete(`${updates}/nested`), 'delete refuses a directory');
+  check(await store.exists(`${updates}/nested/deeper`), 'a refused delete keeps the directory');
 
   await rejects(() => store.read(apk), 'reading a missing file fails');
   await rejects(() => store.read(updates), 'reading a directory fails');
@@ -87,5 +87,5 @@ export async function checkFileStoreContract(store: FileStore): Promise<void> {
   await kept.close();
   check(new TextDecoder().decode(await store.read(`${docs!}/notes.txt`)) === 'ok', 'documents');
   await store.delete(`${docs!}/notes.txt`);
-  await store.delete(updates);
+  check((await store.list(docs!)).length === 0, 'documents are empty again');
 }

@@ -37,7 +37,10 @@ export interface FileStore {
   openWrite(path: string): Promise<FileSink>;
   /** The whole content of a file; fails when there is no file at the path. */
   read(path: string): Promise<Uint8Array>;
-  /** Removes a file, or a directory with everything in it; a missing path is not an error. */
+  /**
+   * Removes a file; a missing path is not an error. A directory is refused, so that no
+   * clean-up of a file can take a whole folder with it.
+   */
   delete(path: string): Promise<void>;
   /** The entries directly inside a directory, sorted by name; fails when it does not exist. */
   list(path: string): Promise<FileEntry[]>;

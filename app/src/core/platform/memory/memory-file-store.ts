@@ -99,7 +99,9 @@ export class MemoryFileStore implements FileStore {
     const name = segments.pop();
     if (name === undefined) throw new Error(`Cannot delete the root: ${path}`);
     const parent = this.lookup(segments);
-    if (parent?.kind === 'directory') parent.children.delete(name);
+    if (parent?.kind !== 'directory') return;
+    if (parent.children.get(name)?.kind === 'directory') throw new Error(`Is a directory: ${path}`);
+    parent.children.delete(name);
   }
 
   async list(path: string): Promise<FileEntry[]> {

@@ -107,7 +107,7 @@ describe('OpfsFileStore in Chromium', () => {
       const path = '/tmp/updates/velkor-7.apk';
       await client.downloadFile('/old-address.apk', path, (f) => progress.push(f));
       const length = (await files.read(path)).length;
-      await files.delete('/tmp/updates');
+      await files.delete(path);
       return { length, last: progress.at(-1) };
     });
     expect(result).toEqual({ length: payload.length, last: 1 });
@@ -137,13 +137,13 @@ describe('OpfsFileStore in Chromium', () => {
       return {
         cancelled,
         missing,
-        left: (await files.list('/tmp/updates')).map((e) => e.name),
+        left: [await files.exists('/tmp/updates/a.apk'), await files.exists('/tmp/updates/b.apk')],
       };
     });
     expect(result).toEqual({
       cancelled: 'ApiUnknownException:null',
       missing: 'ApiUnknownException:null',
-      left: [],
+      left: [false, false],
     });
   });
 });

@@ -86,8 +86,11 @@ export class OpfsFileStore implements FileStore {
     if (name === undefined) throw new Error(`Cannot delete the root: ${path}`);
     const parent = await this.directory(segments, false);
     if (parent === undefined) return;
+    const handle = await childOf(parent, name);
+    if (handle === undefined) return;
+    if (handle.kind === 'directory') throw new Error(`Is a directory: ${path}`);
     try {
-      await parent.removeEntry(name, { recursive: true });
+      await parent.removeEntry(name);
     } catch (error) {
       if (!isDomError(error, 'NotFoundError')) throw error;
     }
