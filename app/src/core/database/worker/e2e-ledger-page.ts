@@ -1,0 +1,82 @@
+// Test-only page script (built only for the browser tests): drives the real worker database
+// so a browser test can write, reload and read back through the same code the app uses.
+import { CompiledQuery } from 'kysely';
+import { openWorkerDatabase } from './worker-database';
+
+const db = openWorkerDatabase();
+const stamp = () => new Date().toISOString();
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+const api = {
+  async addCustomer(id: string, name: string): Promise<void> {
+    await db.customersDao.upsert({ id, name, createdAt: stamp(), updatedAt: stamp() });
+  },
+  async addDue(id: string, customerId: string, amount: number, entryDate: string): Promise<void> {
+    const now = stamp();
+    await db.duesDao.upsert({ id, customerId, amount, entryDate, createdAt: now, updatedAt: now });
+  },
+  async balances(): Promise<[string, number][]> {
+    const rows = await db.ledgerDao.customerBalances('', 'nameAsc');
+    return rows.map((row) => [row.name, row.balance.paisa]);
+  },
+  /** Writes a customer and a due, then fails on a duplicate key inside the same block. */
+  async failingTransaction(customerId: string, dueId: string): Promise<string> {
+    try {
+      await db.transaction(async (tx) => {
+        const now = stamp();
+        await tx.customersDao.upsert({
+          id: customerId,
+          name: 'Half',
+          createdAt: now,
+          updatedAt: now,
+        });
+        await tx.duesDao.upsert({
+          id: dueId,
+          customerId,
+          amount: 10,
+          entryDate: '2024-03-01',
+          createdAt: now,
+          updatedAt: now,
+        });
+        // A plain insert of an existing key: SQLite itself refuses it.
+        await tx.kysely
+          .insertInto('customers')
+          .values({
+            id: customerId,
+            name: 'Again',
+            createdAt: now,
+            updatedAt: now,
+            syncStatus: 'pending',
+          } as never)
+          .execute();
+      });
+      return 'committed';
+    } catch (error) {
+      return describeError(error);
+    }
+  },
+  async pragma(name: 'user_version' | 'foreign_keys' | 'journal_mode'): Promise<unknown> {
+    const result = await db.kysely.executeQuery<Record<string, unknown>>(
+      CompiledQuery.raw(`PRAGMA ${name}`),
+    );
+    return Object.values(result.rows[0] ?? {})[0];
+  },
+  /** The error of the first statement, or null when it succeeds. */
+  async tryRead(): Promise<string | null> {
+    try {
+      await db.accountDao.getAccount();
+      return null;
+    } catch (error) {
+      return describeError(error);
+    }
+  },
+  async clearAllData(): Promise<void> {
+    await db.clearAllData();
+  },
+};
+
+(window as unknown as { velkorLedger: typeof api }).velkorLedger = api;
+document.body.dataset.ready = 'true';

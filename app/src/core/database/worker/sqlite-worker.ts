@@ -1,0 +1,133 @@
+// The database worker: owns the one SQLite connection of the app, on the OPFS SAH-pool VFS.
+// Statements arrive one at a time from the page and run strictly in arrival order.
+import sqlite3InitModule, {
+  type BindingSpec,
+  type Database,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlResult } from '../../platform/sql-worker';
+import {
+  alreadyOpenMessage,
+  databaseFileName,
+  databaseLockName,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './protocol';
+
+// How long a page waits for the lock: long enough for a reloading page's old worker to let
+// go, short enough that a second tab hears at once that it cannot have the database.
+const lockWaitMs = 3000;
+
+class LockedError extends Error {}
+
+interface Open {
+  readonly sqlite3: Sqlite3Static;
+  readonly db: Database;
+}
+
+const scope = self as unknown as {
+  postMessage(message: WorkerResponse): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+};
+
+let opened: Promise<Open> | undefined;
+let releaseLock: (() => void) | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+/** Holds the lock for the life of this worker; it is let go on close or when the tab ends. */
+async function acquireLock(): Promise<void> {
+  if (releaseLock) return;
+  await new Promise<void>((granted, refused) => {
+    navigator.locks
+      .request(databaseLockName, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
+        granted();
+        return new Promise<void>((release) => (releaseLock = release));
+      })
+      .catch(() => refused(new LockedError(alreadyOpenMessage)));
+  });
+}
+
+async function openDatabase(): Promise<Open> {
+  await acquireLock();
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    return { sqlite3, db: new pool.OpfsSAHPoolDb(databaseFileName) };
+  } catch (error) {
+    releaseLock?.();
+    releaseLock = undefined;
+    throw error;
+  }
+}
+
+function connection(): Promise<Open> {
+  // A failed open is not kept: the next statement tries again (say, after the other tab closed).
+  opened ??= openDatabase().catch((error: unknown) => {
+    opened = undefined;
+    throw error;
+  });
+  return opened;
+}
+
+function run({ sqlite3, db }: Open, sql: string, parameters: readonly unknown[]): SqlResult {
+  const pointer = db.pointer!;
+  const inTransactionBefore = sqlite3.capi.sqlite3_get_autocommit(pointer) === 0;
+  try {
+    const statement = db.prepare(sql);
+    try {
+      if (parameters.length > 0) statement.bind(parameters as BindingSpec);
+      const reader = statement.columnCount > 0;
+      const rows: Record<string, unknown>[] = [];
+      while (statement.step()) {
+        if (reader) rows.push(statement.get({}));
+      }
+      if (reader) return { reader, rows, changes: 0, lastInsertRowId: 0 };
+      return {
+        reader,
+        rows,
+        changes: Number(db.changes()),
+        lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(pointer)),
+      };
+    } finally {
+      statement.finalize();
+    }
+  } catch (error) {
+    const aborted = inTransactionBefore && sqlite3.capi.sqlite3_get_autocommit(pointer) !== 0;
+    throw Object.assign(error instanceof Error ? error : new Error(String(error)), {
+      abortedTransaction: aborted,
+    });
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  try {
+    if (request.type === 'close') {
+      const current = opened;
+      opened = undefined;
+      if (current) (await current.catch(() => undefined))?.db.close();
+      releaseLock?.();
+      releaseLock = undefined;
+      return {
+        id: request.id,
+        ok: true,
+        result: { reader: false, rows: [], changes: 0, lastInsertRowId: 0 },
+      };
+    }
+    const open = await connection();
+    return { id: request.id, ok: true, result: run(open, request.sql, request.parameters) };
+  } catch (error) {
+    const failure = error as { message?: unknown; abortedTransaction?: unknown };
+    return {
+      id: request.id,
+      ok: false,
+      kind: error instanceof LockedError ? 'locked' : 'sql',
+      message: String(failure.message ?? error),
+      abortedTransaction: failure.abortedTransaction === true,
+    };
+  }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => scope.postMessage(await handle(request)));
+};
