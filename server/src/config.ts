@@ -24,6 +24,14 @@ export interface ServerConfig {
 
 export class ConfigError extends Error {}
 
+/**
+ * Resolves a path the way the person typing the command meant it: npm runs workspace
+ * scripts inside server/, but remembers the directory it was started from in INIT_CWD.
+ */
+export function resolveFromCaller(env: NodeJS.ProcessEnv, target: string): string {
+  return path.resolve(env.INIT_CWD || process.cwd(), target);
+}
+
 const loopbackHosts = new Set(['127.0.0.1', '::1', 'localhost']);
 
 export function isLoopbackHost(host: string): boolean {
@@ -41,7 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.VELKOR_HOST || '127.0.0.1';
   const port = positiveInt('VELKOR_PORT', env.VELKOR_PORT, 8080);
   if (port > 65535) throw new ConfigError(`VELKOR_PORT out of range: ${port}`);
-  const dataDir = path.resolve(env.VELKOR_DATA_DIR || './data');
+  const dataDir = resolveFromCaller(env, env.VELKOR_DATA_DIR || './data');
 
   const certPath = env.VELKOR_TLS_CERT || undefined;
   const keyPath = env.VELKOR_TLS_KEY || undefined;
@@ -49,7 +57,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError('VELKOR_TLS_CERT and VELKOR_TLS_KEY must be set together');
   }
   const tls =
-    certPath && keyPath ? { cert: readFileSync(certPath), key: readFileSync(keyPath) } : undefined;
+    certPath && keyPath
+      ? {
+          cert: readFileSync(resolveFromCaller(env, certPath)),
+          key: readFileSync(resolveFromCaller(env, keyPath)),
+        }
+      : undefined;
   // Passwords and tokens must never cross a network in the clear: plain HTTP is for
   // loopback only (local use, or a TLS-terminating proxy on the same machine).
   if (!tls && !isLoopbackHost(host)) {

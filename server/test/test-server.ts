@@ -23,6 +23,8 @@ export interface TestServer {
   readonly api: string;
   readonly db: VelkorDb;
   readonly dataDir: string;
+  /** What the admin tool needs to reach the same database. */
+  readonly env: NodeJS.ProcessEnv;
   readonly app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -60,6 +62,7 @@ export async function startTestServer(
     api: `${url}/v1`,
     db,
     dataDir,
+    env: databaseUrl ? { DATABASE_URL: databaseUrl } : { VELKOR_DATA_DIR: dataDir },
     app,
     async close() {
       await app.close();

@@ -1,0 +1,265 @@
+import { createInterface } from 'node:readline';
+import type { Readable, Writable } from 'node:stream';
+import { parseArgs } from 'node:util';
+import {
+  AccountError,
+  createUser,
+  listAccounts,
+  setPassword,
+  setShopActive,
+  setUserActive,
+} from './auth/accounts';
+import { resolveFromCaller } from './config';
+import { openDatabase } from './db/database';
+import type { VelkorDb } from './db/database';
+import { ReleaseError, listReleases, publishRelease } from './release/releases';
+
+export interface AdminIo {
+  readonly env: NodeJS.ProcessEnv;
+  readonly stdin: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
+  readonly stdout: Writable;
+  readonly stderr: Writable;
+}
+
+export const adminUsage = `Usage: npm run admin -- <command> [options]
+
+  create-user --username U --name N --shop-name S
+      Creates a user, and the shop when there is none of that name.
+  set-password --username U
+      Sets a new password and signs the user out on every device.
+  deactivate --username U | --shop S
+  activate --username U | --shop S
+      Shuts a user or a whole shop out, or lets them back in.
+  publish-release --file F --version-code N --version-name V [--notes T] [--force]
+      Copies an app package into the data directory and announces it (--force: a forced update).
+  list
+      Shows shops, users and releases.
+
+Passwords come from VELKOR_PASSWORD or, when it is unset, from standard input; never from an
+argument. The database is the server's: VELKOR_DATA_DIR (default ./data) or DATABASE_URL.
+`;
+
+class UsageError extends Error {}
+
+const commands = new Set([
+  'create-user',
+  'set-password',
+  'activate',
+  'deactivate',
+  'publish-release',
+  'list',
+]);
+
+/** Reads one line, without echo when the input is a terminal. */
+async function readPassword(io: AdminIo, prompt: string): Promise<string> {
+  if (io.stdin.isTTY && io.stdin.setRawMode) {
+    io.stdout.write(prompt);
+    io.stdin.setRawMode(true);
+    io.stdin.resume();
+    io.stdin.setEncoding('utf8');
+    return new Promise((resolve, reject) => {
+      let text = '';
+      const onData = (chunk: string) => {
+        for (const ch of chunk) {
+          if (ch === '\r' || ch === '\n') {
+            finish();
+            resolve(text);
+            return;
+          }
+          if (ch === '\u0003') {
+            finish();
+            reject(new UsageError('Cancelled'));
+            return;
+          }
+          if (ch === '\u007f' || ch === '\b') text = text.slice(0, -1);
+          else text += ch;
+        }
+      };
+      const finish = () => {
+        io.stdin.off('data', onData);
+        io.stdin.setRawMode?.(false);
+        io.stdin.pause();
+        io.stdout.write('\n');
+      };
+      io.stdin.on('data', onData);
+    });
+  }
+  const lines = createInterface({ input: io.stdin, terminal: false });
+  try {
+    for await (const line of lines) return line.replace(/\r$/, '');
+    return '';
+  } finally {
+    lines.close();
+  }
+}
+
+async function newPassword(io: AdminIo): Promise<string> {
+  const fromEnv = io.env.VELKOR_PASSWORD;
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  const password = await readPassword(io, 'New password: ');
+  if (io.stdin.isTTY && io.stdin.setRawMode) {
+    const again = await readPassword(io, 'Repeat it: ');
+    if (again !== password) throw new UsageError('The two passwords differ');
+  }
+  return password;
+}
+
+function required(values: Record<string, string | boolean | undefined>, name: string): string {
+  const value = values[name];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new UsageError(`--${name} is required`);
+  }
+  return value;
+}
+
+const optionSpec = {
+  username: { type: 'string' },
+  name: { type: 'string' },
+  'shop-name': { type: 'string' },
+  shop: { type: 'string' },
+  file: { type: 'string' },
+  'version-code': { type: 'string' },
+  'version-name': { type: 'string' },
+  notes: { type: 'string' },
+  force: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+async function run(
+  db: VelkorDb,
+  command: string,
+  values: Record<string, string | boolean | undefined>,
+  io: AdminIo,
+  dataDir: string,
+): Promise<void> {
+  const say = (text: string) => io.stdout.write(`${text}\n`);
+  switch (command) {
+    case 'create-user': {
+      const username = required(values, 'username');
+      const name = required(values, 'name');
+      const shopName = required(values, 'shop-name');
+      const password = await newPassword(io);
+      const created = await createUser(db, { username, name, shopName, password });
+      say(
+        `Created user "${created.user.username}" in ${created.shopCreated ? 'the new' : 'the existing'} shop "${created.shop.name}".`,
+      );
+      return;
+    }
+    case 'set-password': {
+      const username = required(values, 'username');
+      await setPassword(db, username, await newPassword(io));
+      say(
+        `Password changed for "${username.trim().toLowerCase()}"; their devices must sign in again.`,
+      );
+      return;
+    }
+    case 'activate':
+    case 'deactivate': {
+      const active = command === 'activate';
+      const username = values.username;
+      const shop = values.shop;
+      if ((typeof username === 'string') === (typeof shop === 'string')) {
+        throw new UsageError(`${command} needs exactly one of --username or --shop`);
+      }
+      if (typeof username === 'string') {
+        await setUserActive(db, username, active);
+        say(`User "${username.trim().toLowerCase()}" is now ${active ? 'active' : 'inactive'}.`);
+      } else {
+        await setShopActive(db, shop as string, active);
+        say(`Shop "${shop as string}" is now ${active ? 'active' : 'inactive'}.`);
+      }
+      return;
+    }
+    case 'publish-release': {
+      const file = resolveFromCaller(io.env, required(values, 'file'));
+      const codeText = required(values, 'version-code');
+      if (!/^\d{1,9}$/.test(codeText))
+        throw new UsageError('--version-code must be a whole number');
+      const release = await publishRelease(db, dataDir, {
+        file,
+        versionCode: Number(codeText),
+        versionName: required(values, 'version-name'),
+        notes: typeof values.notes === 'string' ? values.notes : undefined,
+        forceUpdate: values.force === true,
+      });
+      say(
+        `Published ${release.version_name} (code ${release.version_code}${release.force_update ? ', forced' : ''}): ${release.size_bytes} bytes, SHA-256 ${release.sha256}.`,
+      );
+      return;
+    }
+    case 'list': {
+      const { shops } = await listAccounts(db);
+      if (shops.length === 0) say('No shops yet.');
+      for (const shop of shops) {
+        say(`Shop "${shop.name}" (${shop.is_active ? 'active' : 'inactive'}) id ${shop.id}`);
+        for (const user of shop.users) {
+          say(`  ${user.username}: ${user.name} (${user.is_active ? 'active' : 'inactive'})`);
+        }
+      }
+      const releases = await listReleases(db);
+      say(releases.length ? 'Releases:' : 'No releases published.');
+      for (const r of releases) {
+        say(
+          `  ${r.version_code} ${r.version_name}${r.force_update ? ' (forced)' : ''}: ${r.size_bytes} bytes, published ${r.published_at}`,
+        );
+      }
+      return;
+    }
+    default:
+      throw new UsageError(`Unknown command "${command}"`);
+  }
+}
+
+/** Runs one admin command; answers the process exit code. */
+export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
+  if (argv.some((a) => a === '--password' || a.startsWith('--password='))) {
+    io.stderr.write(
+      'Passwords are not taken as arguments (they would stay in the shell history): use VELKOR_PASSWORD or standard input.\n',
+    );
+    return 2;
+  }
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      options: optionSpec,
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch (error) {
+    io.stderr.write(`${(error as Error).message}\n\n${adminUsage}`);
+    return 2;
+  }
+  const [command, ...extra] = parsed.positionals;
+  if (!command || parsed.values.help) {
+    (parsed.values.help ? io.stdout : io.stderr).write(adminUsage);
+    return parsed.values.help ? 0 : 2;
+  }
+  if (extra.length) {
+    io.stderr.write(`Unexpected arguments: ${extra.join(' ')}\n\n${adminUsage}`);
+    return 2;
+  }
+  if (!commands.has(command)) {
+    io.stderr.write(`Unknown command "${command}"\n\n${adminUsage}`);
+    return 2;
+  }
+  const dataDir = resolveFromCaller(io.env, io.env.VELKOR_DATA_DIR || './data');
+  const db = await openDatabase({ databaseUrl: io.env.DATABASE_URL || undefined, dataDir });
+  try {
+    await run(db, command, parsed.values, io, dataDir);
+    return 0;
+  } catch (error) {
+    if (
+      error instanceof UsageError ||
+      error instanceof AccountError ||
+      error instanceof ReleaseError ||
+      error instanceof RangeError
+    ) {
+      io.stderr.write(`${error.message}\n`);
+      return error instanceof UsageError ? 2 : 1;
+    }
+    throw error;
+  } finally {
+    await db.destroy();
+  }
+}
