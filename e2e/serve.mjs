@@ -29,7 +29,10 @@ for (const account of e2eAccounts) {
       '--shop-name',
       account.shopName,
     ],
-    { stdio: 'inherit', env: { ...process.env, VELKOR_DATA_DIR: dataDir, VELKOR_PASSWORD: account.password } },
+    {
+      stdio: 'inherit',
+      env: { ...process.env, VELKOR_DATA_DIR: dataDir, VELKOR_PASSWORD: account.password },
+    },
   );
   if (made.status !== 0) process.exit(made.status ?? 1);
 }
