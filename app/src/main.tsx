@@ -1,3 +1,73 @@
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { VelkorApp } from './app';
+import { createContainer } from './container';
+import { openWorkerDatabase } from './core/database/worker/worker-database';
+import { CapacitorAppLifecycle } from './core/platform/capacitor/capacitor-app-lifecycle';
+import { CapacitorConnectivity } from './core/platform/capacitor/capacitor-connectivity';
+import { CapacitorOrientationLock } from './core/platform/capacitor/capacitor-orientation-lock';
+import { CapacitorPackageInfo } from './core/platform/capacitor/capacitor-package-info';
+import { CapacitorPreferenceStore } from './core/platform/capacitor/capacitor-preference-store';
+import { createSecureStore } from './core/platform/capacitor/capacitor-secure-store';
+import type { Platform } from './core/platform/platform';
 
-createRoot(document.getElementById('root')!).render(<p>Velkor</p>);
+/** The server's API: a build setting, else the server this page was loaded from. */
+function apiBaseUrl(): string {
+  const configured: unknown = import.meta.env.VITE_VELKOR_API_URL;
+  return typeof configured === 'string' && configured !== ''
+    ? configured
+    : `${window.location.origin}/v1`;
+}
+
+function buildVersion() {
+  const name: unknown = import.meta.env.VITE_VELKOR_VERSION_NAME;
+  const build = Number(import.meta.env.VITE_VELKOR_BUILD_NUMBER);
+  return {
+    versionName: typeof name === 'string' && name !== '' ? name : '1.0.0',
+    buildNumber: Number.isSafeInteger(build) && build > 0 ? build : 1,
+  };
+}
+
+async function start(): Promise<void> {
+  // 1. The platform binding: Ionic in its Material look; Capacitor binds itself on import.
+  setupIonicReact({ mode: 'md' });
+  const orientationLock = new CapacitorOrientationLock();
+
+  // 2. Portrait only. A desktop browser refuses the lock; the app runs on regardless.
+  try {
+    await orientationLock.lockPortrait();
+  } catch {
+    // Nothing to lock here.
+  }
+
+  // 3. The preference store, opened once; later reads are immediate.
+  const preferences = await CapacitorPreferenceStore.open();
+  const platform: Platform = {
+    preferences,
+    secureStore: createSecureStore(),
+    connectivity: new CapacitorConnectivity(),
+    orientationLock,
+    packageInfo: new CapacitorPackageInfo(buildVersion()),
+    appLifecycle: new CapacitorAppLifecycle(),
+  };
+
+  // 4. The service container.
+  const container = createContainer({
+    platform,
+    config: { baseUrl: apiBaseUrl() },
+    openDatabase: () => openWorkerDatabase(),
+  });
+
+  // 5 and 6. The language, then the digits, so the first frame is already right.
+  await container.localeController.load();
+  await container.numeralsController.load();
+
+  // 7. The sync service, with the API client, the database object and the session; it starts
+  // a run whenever the session becomes authenticated.
+  void container.syncService;
+
+  // 8. The root of the user interface.
+  createRoot(document.getElementById('root')!).render(<VelkorApp container={container} />);
+}
+
+void start();

@@ -1,0 +1,58 @@
+import { IonApp } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { ContainerContext, type Container } from './container';
+import './features/features.css';
+import { L10nContext } from './l10n/l10n-context';
+import { lookupAppLocalizations } from './l10n/localizations';
+import { useLocale } from './queries';
+import { VelkorRouter } from './router/velkor-router';
+import './theme';
+
+/** The languages of the application, in the order they are offered. */
+export const supportedLocales = ['bn', 'en'] as const;
+
+/** Wraps whatever the router shows; the update host sits here. */
+export type PageWrapper = ComponentType<{ readonly children?: ReactNode }>;
+
+/** Until the update host exists the pages pass through unchanged. */
+function PassThrough({ children }: { readonly children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+export interface VelkorAppProps {
+  readonly container: Container;
+  readonly pageWrapper?: PageWrapper;
+}
+
+/** The root of the user interface: language, title, theme and router in one frame. */
+export function VelkorApp({ container, pageWrapper = PassThrough }: VelkorAppProps) {
+  return (
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={container.queryClient}>
+        <AppFrame pageWrapper={pageWrapper} />
+      </QueryClientProvider>
+    </ContainerContext.Provider>
+  );
+}
+
+function AppFrame({ pageWrapper: Wrapper }: { readonly pageWrapper: PageWrapper }) {
+  const locale = useLocale();
+  const l10n = lookupAppLocalizations(locale);
+
+  // A change of language retitles the frame; the router below is kept as it is.
+  useLayoutEffect(() => {
+    document.title = l10n.appName;
+    document.documentElement.lang = l10n.languageCode;
+  }, [l10n]);
+
+  return (
+    <L10nContext.Provider value={l10n}>
+      <IonApp>
+        <Wrapper>
+          <VelkorRouter />
+        </Wrapper>
+      </IonApp>
+    </L10nContext.Provider>
+  );
+}

@@ -1,0 +1,166 @@
+import { QueryClient } from '@tanstack/react-query';
+import { createContext, useContext } from 'react';
+import type { ApiClient } from './core/api/api-client';
+import { HttpApiClient } from './core/api/http-api-client';
+import { AuthRepository } from './core/auth/auth-repository';
+import { SessionController } from './core/auth/session-controller';
+import { SecureTokenStorage, type TokenStorage } from './core/auth/token-storage';
+import type { AppDatabase } from './core/database/app-database';
+import type { Platform } from './core/platform/platform';
+import { LocaleController } from './core/settings/locale-controller';
+import { NumeralsController } from './core/settings/numerals-controller';
+import { PullService } from './core/sync/pull-service';
+import { SyncService } from './core/sync/sync-service';
+import { SyncStatusController } from './core/sync/sync-status';
+import { AppRouter } from './router/app-router';
+
+/** Deployment settings. */
+export interface AppConfig {
+  /** The server's API address, ending in "/v1". */
+  readonly baseUrl: string;
+}
+
+export interface ContainerOptions {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  /** The local database; when absent it is opened on first use with `openDatabase`. */
+  readonly database?: AppDatabase;
+  readonly openDatabase?: () => AppDatabase;
+}
+
+/**
+ * Owns every long-lived object of the application for the life of the process. Each is made
+ * once, on first use, from the others; screens take what they need from here and never build
+ * services themselves.
+ */
+export class Container {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  private readonly instances = new Map<string, unknown>();
+  private readonly cleanups: (() => void | Promise<void>)[] = [];
+  private readonly options: ContainerOptions;
+
+  constructor(options: ContainerOptions) {
+    this.options = options;
+    this.platform = options.platform;
+    this.config = options.config;
+  }
+
+  get database(): AppDatabase {
+    return this.once('database', () => {
+      const db = this.options.database ?? this.options.openDatabase?.();
+      if (!db) throw new Error('No database was given to the container and none can be opened');
+      this.onDispose(() => db.close());
+      return db;
+    });
+  }
+
+  get apiClient(): ApiClient {
+    return this.once('apiClient', () => new HttpApiClient(this.config.baseUrl));
+  }
+
+  get tokenStorage(): TokenStorage {
+    return this.once('tokenStorage', () => new SecureTokenStorage(this.platform.secureStore));
+  }
+
+  get authRepository(): AuthRepository {
+    return this.once(
+      'authRepository',
+      () => new AuthRepository(this.apiClient, this.tokenStorage, this.database, this.pullService),
+    );
+  }
+
+  get pullService(): PullService {
+    return this.once('pullService', () => new PullService(this.apiClient, this.database));
+  }
+
+  get syncService(): SyncService {
+    return this.once('syncService', () => {
+      const service = new SyncService(
+        this.apiClient,
+        this.database,
+        this.pullService,
+        this.sessionController,
+        this.syncStatusController,
+        this.platform.preferences,
+        this.platform.connectivity,
+      );
+      this.onDispose(() => service.dispose());
+      return service;
+    });
+  }
+
+  get sessionController(): SessionController {
+    return this.once('sessionController', () => new SessionController(this.authRepository));
+  }
+
+  get syncStatusController(): SyncStatusController {
+    return this.once('syncStatusController', () => new SyncStatusController());
+  }
+
+  get localeController(): LocaleController {
+    return this.once('localeController', () => new LocaleController(this.platform.preferences));
+  }
+
+  get numeralsController(): NumeralsController {
+    return this.once('numeralsController', () => new NumeralsController(this.platform.preferences));
+  }
+
+  /** The cache of derived values: dropped when unobserved, never stale until refreshed. */
+  get queryClient(): QueryClient {
+    return this.once('queryClient', () => {
+      const client = new QueryClient({
+        defaultOptions: {
+          queries: {
+            gcTime: 0,
+            staleTime: Infinity,
+            retry: false,
+            refetchOnWindowFocus: false,
+            refetchOnReconnect: false,
+          },
+        },
+      });
+      this.onDispose(() => client.clear());
+      return client;
+    });
+  }
+
+  get router(): AppRouter {
+    return this.once('router', () => {
+      const router = new AppRouter(this.sessionController);
+      this.onDispose(() => router.dispose());
+      return router;
+    });
+  }
+
+  /** Runs every clean-up action, the most recently created entry first. */
+  async dispose(): Promise<void> {
+    const cleanups = this.cleanups.splice(0).reverse();
+    this.instances.clear();
+    for (const cleanup of cleanups) await cleanup();
+  }
+
+  private onDispose(cleanup: () => void | Promise<void>): void {
+    this.cleanups.push(cleanup);
+  }
+
+  private once<T>(key: string, create: () => T): T {
+    if (this.instances.has(key)) return this.instances.get(key) as T;
+    const instance = create();
+    this.instances.set(key, instance);
+    return instance;
+  }
+}
+
+export function createContainer(options: ContainerOptions): Container {
+  return new Container(options);
+}
+
+export const ContainerContext = createContext<Container | undefined>(undefined);
+
+/** The service container of the running application. */
+export function useContainer(): Container {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer() is used outside the container provider');
+  return container;
+}

@@ -1,0 +1,181 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonAlert } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useRef, useState, type FormEvent } from 'react';
+import { useContainer } from '../../../container';
+import { localizeErrorCode } from '../../../l10n/error-messages';
+import { useL10n } from '../../../l10n/l10n-context';
+import { useControllerState } from '../../../queries';
+import { BrandLogo } from '../../../theme/brand-logo';
+import { useFormat } from '../../../ui/use-format';
+import { useIsShown } from '../../../ui/use-is-shown';
+
+interface FieldErrors {
+  readonly username?: string;
+  readonly password?: string;
+}
+
+/** Signs in with a username and a password; the redirect moves a successful login on. */
+export function LoginScreen() {
+  const l10n = useL10n();
+  const format = useFormat();
+  const container = useContainer();
+  const session = container.sessionController;
+  const sessionState = useControllerState(session);
+  const isShown = useIsShown();
+  const [presentAlert] = useIonAlert();
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const busyRef = useRef(false);
+  const passwordInput = useRef<HTMLIonInputElement>(null);
+
+  const setBusyState = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const errorText =
+    sessionState.messageCode !== null && sessionState.messageCode !== 'different_user'
+      ? localizeErrorCode(l10n, sessionState.messageCode)
+      : undefined;
+
+  const validate = (): boolean => {
+    // Checked on submit only: a username of spaces is empty, a password of spaces is not.
+    const found: FieldErrors = {
+      ...(username.trim() === '' ? { username: l10n.fieldRequired } : {}),
+      ...(password === '' ? { password: l10n.fieldRequired } : {}),
+    };
+    setErrors(found);
+    return found.username === undefined && found.password === undefined;
+  };
+
+  const confirmDifferentUser = async () => {
+    const wipe = session.state.pendingWipe;
+    if (wipe === null) return;
+    const { role } = await new Promise<{ role?: string }>((resolve) => {
+      void presentAlert({
+        header: l10n.differentUserTitle,
+        message: l10n.differentUserMessage(wipe.existingUsername, format.count(wipe.pendingCount)),
+        buttons: [
+          { text: l10n.cancel, role: 'cancel', cssClass: 'vk-alert-text-button' },
+          { text: l10n.wipeAndLogIn, role: 'confirm', cssClass: 'vk-alert-filled-button' },
+        ],
+        onDidDismiss: (event) => resolve({ role: event.detail.role }),
+      });
+    });
+    if (!isShown()) return;
+    if (role !== 'confirm') {
+      session.cancelDifferentUserLogin();
+      return;
+    }
+    setBusyState(true);
+    try {
+      await session.confirmDifferentUserLogin();
+    } finally {
+      if (isShown()) setBusyState(false);
+    }
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    if (!validate()) return;
+    setBusyState(true);
+    const loggedIn = await session.login(username, password);
+    if (!isShown()) return;
+    setBusyState(false);
+    if (loggedIn) return;
+    if (session.state.pendingWipe !== null) await confirmDifferentUser();
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+
+  const toggleLabel = passwordHidden ? l10n.showPassword : l10n.hidePassword;
+
+  return (
+    <IonPage>
+      <IonContent>
+        <main>
+          <form className="vk-login" noValidate onSubmit={onSubmit}>
+            <div className="vk-login-brand">
+              <BrandLogo size={120} />
+              <h1 className="vk-display-small">{l10n.appName}</h1>
+              <p className="vk-body-large vk-muted">{l10n.loginSubtitle}</p>
+            </div>
+
+            <IonInput
+              className={`vk-field${errors.username ? ' ion-invalid ion-touched' : ''}`}
+              fill="outline"
+              labelPlacement="floating"
+              label={l10n.usernameLabel}
+              name="username"
+              autocomplete="username"
+              autocapitalize="off"
+              enterkeyhint="next"
+              value={username}
+              errorText={errors.username}
+              onIonInput={(event) => setUsername(event.detail.value ?? '')}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  void passwordInput.current?.setFocus();
+                }
+              }}
+            />
+
+            <IonInput
+              ref={passwordInput}
+              className={`vk-field${errors.password ? ' ion-invalid ion-touched' : ''}`}
+              fill="outline"
+              labelPlacement="floating"
+              label={l10n.passwordLabel}
+              name="password"
+              type={passwordHidden ? 'password' : 'text'}
+              autocomplete="current-password"
+              enterkeyhint="done"
+              value={password}
+              errorText={errors.password}
+              onIonInput={(event) => setPassword(event.detail.value ?? '')}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  void submit();
+                }
+              }}
+            >
+              <IonButton
+                slot="end"
+                fill="clear"
+                className="vk-password-toggle"
+                aria-label={toggleLabel}
+                title={toggleLabel}
+                onClick={() => setPasswordHidden((hidden) => !hidden)}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={passwordHidden ? eyeOutline : eyeOffOutline}
+                  aria-hidden="true"
+                />
+              </IonButton>
+            </IonInput>
+
+            {errorText !== undefined && (
+              <p className="vk-body-medium vk-error-text vk-login-error" role="alert">
+                {errorText}
+              </p>
+            )}
+
+            <IonButton className="vk-filled" type="submit" disabled={busy}>
+              {busy ? l10n.signingIn : l10n.logIn}
+            </IonButton>
+          </form>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,101 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { addOutline, cashOutline, settingsOutline } from 'ionicons/icons';
+import { friendlyAsyncError } from '../../../l10n/error-messages';
+import { useL10n } from '../../../l10n/l10n-context';
+import { refreshDashboardSummary, useDashboardSummary } from '../../../queries';
+import { Locations } from '../../../router/locations';
+import { useNavigator } from '../../../router/use-navigator';
+import { BrandAppBarTitle } from '../../../theme/brand-app-bar-title';
+import { useLedgerColors } from '../../../theme/use-ledger-colors';
+import { AsyncBody } from '../../../ui/async-body';
+import { TabScreen } from '../../../ui/tab-screen';
+import { useFormat } from '../../../ui/use-format';
+import { SyncStatusLine } from './sync-status-line';
+import { TodayRow } from './today-row';
+
+/** Home: the shop's total outstanding, today's dues and collections, and the sync line. */
+export function DashboardScreen() {
+  const l10n = useL10n();
+  const format = useFormat();
+  const colors = useLedgerColors();
+  const navigator = useNavigator();
+  const queryClient = useQueryClient();
+  const summary = useDashboardSummary();
+
+  const settingsButton = (
+    <IonButton
+      aria-label={l10n.settings}
+      title={l10n.settings}
+      onClick={() => void navigator.push(Locations.settings)}
+    >
+      <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+    </IonButton>
+  );
+
+  let body;
+  if (summary.isPending) {
+    body = (
+      <div className="vk-fill-center">
+        <AsyncBody kind="loading" />
+      </div>
+    );
+  } else if (summary.isError) {
+    body = (
+      <div className="vk-fill-center">
+        <AsyncBody
+          kind="error"
+          message={friendlyAsyncError(l10n, summary.error)}
+          onRetry={() => void refreshDashboardSummary(queryClient)}
+        />
+      </div>
+    );
+  } else {
+    const s = summary.data;
+    const empty =
+      s.totalOutstanding.paisa === 0 && s.todayDuesCount === 0 && s.todayPaymentsCount === 0;
+    body = (
+      <div className="vk-dashboard">
+        <p className="vk-body-medium" style={{ color: colors.muted }}>
+          {l10n.totalOutstanding}
+        </p>
+        <p className="vk-total" style={{ color: colors.due }} data-testid="total-outstanding">
+          {format.amount(s.totalOutstanding)}
+        </p>
+        {empty && (
+          <p className="vk-body-medium" style={{ color: colors.muted }}>
+            {l10n.dashboardHint}
+          </p>
+        )}
+        <div>
+          <TodayRow
+            label={l10n.todaysDues}
+            value={`${format.amount(s.todayDuesTotal)} · ${l10n.countWithUnit(format.count(s.todayDuesCount))}`}
+            color={colors.due}
+          />
+          <TodayRow
+            label={l10n.todaysCollections}
+            value={`${format.amount(s.todayPaymentsTotal)} · ${l10n.countWithUnit(format.count(s.todayPaymentsCount))}`}
+            color={colors.paid}
+          />
+        </div>
+        <IonButton className="vk-filled" onClick={() => void navigator.push(Locations.due)}>
+          <IonIcon icon={addOutline} aria-hidden="true" />
+          {l10n.newDue}
+        </IonButton>
+        <IonButton className="vk-outlined" onClick={() => void navigator.push(Locations.payment)}>
+          <IonIcon icon={cashOutline} aria-hidden="true" />
+          {l10n.collectPayment}
+        </IonButton>
+        <div className="vk-spacer" />
+        <SyncStatusLine />
+      </div>
+    );
+  }
+
+  return (
+    <TabScreen title={<BrandAppBarTitle title={l10n.appName} />} actions={settingsButton}>
+      {body}
+    </TabScreen>
+  );
+}
