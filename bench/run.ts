@@ -1,2 +1,21 @@
-// Benchmarks are added here as the pieces they measure land.
-console.log('no benchmarks yet');
+// Runs each benchmark module in turn: `npm run bench` for all, `npm run bench -- ledger`
+// for the named ones. A module exports `run(): Promise<void>` and prints its own table.
+export interface Benchmark {
+  readonly name: string;
+  readonly load: () => Promise<{ run(): Promise<void> }>;
+}
+
+const benchmarks: Benchmark[] = [{ name: 'ledger', load: () => import('./ledger') }];
+
+const wanted = process.argv.slice(2);
+const chosen = wanted.length === 0 ? benchmarks : benchmarks.filter((b) => wanted.includes(b.name));
+if (chosen.length === 0) {
+  console.error(
+    `no benchmark named ${wanted.join(', ')}; known: ${benchmarks.map((b) => b.name).join(', ')}`,
+  );
+  process.exit(1);
+}
+for (const benchmark of chosen) {
+  console.log(`\n== ${benchmark.name} ==`);
+  await (await benchmark.load()).run();
+}
