@@ -8,233 +8,246 @@ import {
   paymentRow,
   push,
   startTestServer,
+  testBackends,
 } from './test-server';
 import type { TestServer } from './test-server';
 
-let server: TestServer;
-let token: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  await addUser(server, 'rahim');
-  token = await login(server, 'rahim');
-});
-afterAll(() => server.close());
+describe.each(testBackends)('on %s', (backend) => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer({ backend });
+    await addUser(server, 'rahim');
+    token = await login(server, 'rahim');
+  });
+  afterAll(() => server.close());
 
-let seq = 0;
-const newId = (prefix: string) => `${prefix}-${++seq}`;
+  let seq = 0;
+  const newId = (prefix: string) => `${prefix}-${++seq}`;
 
-async function pullAll(): Promise<{ customers: unknown[]; dues: unknown[]; payments: unknown[] }> {
-  const res = await call(server, 'GET', '/sync/pull', { token });
-  expect(res.body.has_more).toBe(false);
-  return res.body as never;
-}
+  async function pullAll(): Promise<{
+    customers: unknown[];
+    dues: unknown[];
+    payments: unknown[];
+  }> {
+    const res = await call(server, 'GET', '/sync/pull', { token });
+    expect(res.body.has_more).toBe(false);
+    return res.body as never;
+  }
 
-describe('push verdicts', () => {
-  it('accepts new rows and answers the stored copies, customers first', async () => {
-    const c = customerRow(newId('c'), { phone: '+8801712345678', address: 'Mirpur 10' });
-    const d = dueRow(newId('d'), c.id, { amount: 150.1, note: 'চাল ৫ কেজি' });
-    const p = paymentRow(newId('p'), c.id, { amount: 1000000, method: 'nagad' });
-    const res = await push(server, token, { customers: [c], dues: [d], payments: [p] });
-    expect(res.status).toBe(200);
-    expect(res.body).toEqual({
-      accepted: [
+  describe('push verdicts', () => {
+    it('accepts new rows and answers the stored copies, customers first', async () => {
+      const c = customerRow(newId('c'), { phone: '+8801712345678', address: 'Mirpur 10' });
+      const d = dueRow(newId('d'), c.id, { amount: 150.1, note: 'চাল ৫ কেজি' });
+      const p = paymentRow(newId('p'), c.id, { amount: 1000000, method: 'nagad' });
+      const res = await push(server, token, { customers: [c], dues: [d], payments: [p] });
+      expect(res.status).toBe(200);
+      expect(res.body).toEqual({
+        accepted: [
+          { type: 'customer', row: c },
+          { type: 'due', row: d },
+          { type: 'payment', row: p },
+        ],
+        rejected: [],
+        server_time: expect.any(String),
+      });
+      const stored = await server.db
+        .selectFrom('dues')
+        .select('amount_paisa')
+        .where('id', '=', d.id)
+        .executeTakeFirstOrThrow();
+      expect(Number(stored.amount_paisa)).toBe(15010);
+    });
+
+    it('accepts an identical re-push again without creating a new change', async () => {
+      const c = customerRow(newId('c'));
+      const d = dueRow(newId('d'), c.id);
+      await push(server, token, { customers: [c], dues: [d] });
+      const before = await server.db
+        .selectFrom('shops')
+        .select('last_change_no')
+        .executeTakeFirstOrThrow();
+      const again = await push(server, token, { customers: [c], dues: [d] }, 'device-b');
+      expect(again.body.accepted).toEqual([
         { type: 'customer', row: c },
         { type: 'due', row: d },
-        { type: 'payment', row: p },
-      ],
-      rejected: [],
-      server_time: expect.any(String),
+      ]);
+      expect(again.body.rejected).toEqual([]);
+      const after = await server.db
+        .selectFrom('shops')
+        .select('last_change_no')
+        .executeTakeFirstOrThrow();
+      expect(after.last_change_no).toBe(before.last_change_no);
     });
-    const stored = await server.db
-      .selectFrom('dues')
-      .select('amount_paisa')
-      .where('id', '=', d.id)
-      .executeTakeFirstOrThrow();
-    expect(Number(stored.amount_paisa)).toBe(15010);
-  });
 
-  it('accepts an identical re-push again without creating a new change', async () => {
-    const c = customerRow(newId('c'));
-    const d = dueRow(newId('d'), c.id);
-    await push(server, token, { customers: [c], dues: [d] });
-    const before = await server.db
-      .selectFrom('shops')
-      .select('last_change_no')
-      .executeTakeFirstOrThrow();
-    const again = await push(server, token, { customers: [c], dues: [d] }, 'device-b');
-    expect(again.body.accepted).toEqual([
-      { type: 'customer', row: c },
-      { type: 'due', row: d },
-    ]);
-    expect(again.body.rejected).toEqual([]);
-    const after = await server.db
-      .selectFrom('shops')
-      .select('last_change_no')
-      .executeTakeFirstOrThrow();
-    expect(after.last_change_no).toBe(before.last_change_no);
-  });
+    it('refuses an older version as stale with the server copy, and takes a newer one', async () => {
+      const c = customerRow(newId('c'), {
+        name: 'Karim',
+        updated_at: '2024-03-05T10:00:00.000Z',
+      });
+      await push(server, token, { customers: [c] });
+      const older = { ...c, name: 'Karim (old phone)', updated_at: '2024-03-05T09:59:59.999Z' };
+      const res = await push(server, token, { customers: [older] });
+      expect(res.body.accepted).toEqual([]);
+      expect(res.body.rejected).toEqual([
+        { type: 'customer', id: c.id, reason: 'stale', message: expect.any(String), server_row: c },
+      ]);
 
-  it('refuses an older version as stale with the server copy, and takes a newer one', async () => {
-    const c = customerRow(newId('c'), {
-      name: 'Karim',
-      updated_at: '2024-03-05T10:00:00.000Z',
+      // Microseconds order after the plain millisecond of the same instant.
+      const newer = { ...c, name: 'Karim Uddin', updated_at: '2024-03-05T10:00:00.000001Z' };
+      expect((await push(server, token, { customers: [newer] })).body.accepted).toEqual([
+        { type: 'customer', row: newer },
+      ]);
+      const olderThanMicro = { ...c, name: 'Karim again', updated_at: '2024-03-05T10:00:00.000Z' };
+      const stale = await push(server, token, { customers: [olderThanMicro] });
+      expect((stale.body.rejected as { reason: string }[])[0]!.reason).toBe('stale');
     });
-    await push(server, token, { customers: [c] });
-    const older = { ...c, name: 'Karim (old phone)', updated_at: '2024-03-05T09:59:59.999Z' };
-    const res = await push(server, token, { customers: [older] });
-    expect(res.body.accepted).toEqual([]);
-    expect(res.body.rejected).toEqual([
-      { type: 'customer', id: c.id, reason: 'stale', message: expect.any(String), server_row: c },
-    ]);
 
-    // Microseconds order after the plain millisecond of the same instant.
-    const newer = { ...c, name: 'Karim Uddin', updated_at: '2024-03-05T10:00:00.000001Z' };
-    expect((await push(server, token, { customers: [newer] })).body.accepted).toEqual([
-      { type: 'customer', row: newer },
-    ]);
-    const olderThanMicro = { ...c, name: 'Karim again', updated_at: '2024-03-05T10:00:00.000Z' };
-    const stale = await push(server, token, { customers: [olderThanMicro] });
-    expect((stale.body.rejected as { reason: string }[])[0]!.reason).toBe('stale');
-  });
-
-  it('takes a change with the same updated_at (the later push wins a tie)', async () => {
-    const d0 = customerRow(newId('c'));
-    const due = dueRow(newId('d'), d0.id);
-    await push(server, token, { customers: [d0], dues: [due] });
-    const edited = { ...due, amount: 99.99 };
-    const res = await push(server, token, { dues: [edited] });
-    expect(res.body.accepted).toEqual([{ type: 'due', row: edited }]);
-  });
-
-  it('stale entries carry the server copy too, and soft deletions travel as rows', async () => {
-    const c = customerRow(newId('c'));
-    const p = paymentRow(newId('p'), c.id, { updated_at: '2024-03-06T00:00:00.000Z' });
-    await push(server, token, { customers: [c], payments: [p] });
-    const deleted = {
-      ...p,
-      deleted_at: '2024-03-05T12:00:00.000Z',
-      updated_at: '2024-03-05T12:00:00.000Z',
-    };
-    const res = await push(server, token, { payments: [deleted] });
-    expect(res.body.rejected).toEqual([
-      { type: 'payment', id: p.id, reason: 'stale', message: expect.any(String), server_row: p },
-    ]);
-    const later = {
-      ...p,
-      deleted_at: '2024-03-07T12:00:00.000Z',
-      updated_at: '2024-03-07T12:00:00.000Z',
-    };
-    expect((await push(server, token, { payments: [later] })).body.accepted).toEqual([
-      { type: 'payment', row: later },
-    ]);
-  });
-
-  const c0 = 'valid-customer';
-  beforeAll(async () => {
-    await push(server, token, { customers: [customerRow(c0)] });
-  });
-
-  it.each([
-    ['an empty name', 'customer', { name: '' }],
-    ['a name of spaces', 'customer', { name: '   ' }],
-    ['a name of 81 characters', 'customer', { name: 'ক'.repeat(81) }],
-    ['a local phone form', 'customer', { phone: '01712345678' }],
-    ['a phone with ten digits after +8801', 'customer', { phone: '+88017123456789' }],
-    ['an address of 201 characters', 'customer', { address: 'a'.repeat(201) }],
-    ['a timestamp without milliseconds', 'customer', { updated_at: '2024-03-05T08:00:00Z' }],
-    ['a timestamp with an offset', 'customer', { created_at: '2024-03-05T08:00:00.000+06:00' }],
-    ['a deleted_at that is no timestamp', 'customer', { deleted_at: 'yesterday' }],
-    ['an amount of 0', 'due', { amount: 0 }],
-    ['a negative amount', 'due', { amount: -5 }],
-    ['an amount above 10,00,000', 'due', { amount: 1000000.01 }],
-    ['an amount with three decimals', 'due', { amount: 10.005 }],
-    ['an amount as a word', 'due', { amount: 'ten' }],
-    ['a missing amount', 'due', { amount: null }],
-    ['the 30th of February', 'due', { entry_date: '2024-02-30' }],
-    ['an entry date with time', 'due', { entry_date: '2024-03-05T00:00:00.000Z' }],
-    ['a note of 201 characters', 'due', { note: 'n'.repeat(201) }],
-    ['a customer not in this shop', 'due', { customer_id: 'no-such-customer' }],
-    ['an unknown method', 'payment', { method: 'card' }],
-    ['a capitalised method', 'payment', { method: 'Cash' }],
-    ['no method', 'payment', { method: null }],
-  ])('refuses %s as a validation error', async (_label, type, change) => {
-    const id = newId(type);
-    const row =
-      type === 'customer'
-        ? customerRow(id, change)
-        : type === 'due'
-          ? dueRow(id, c0, change)
-          : paymentRow(id, c0, change);
-    const key = type === 'customer' ? 'customers' : type === 'due' ? 'dues' : 'payments';
-    const res = await push(server, token, { [key]: [row] });
-    expect(res.status).toBe(200);
-    expect(res.body.accepted).toEqual([]);
-    expect(res.body.rejected).toEqual([
-      { type, id, reason: 'validation', message: expect.any(String) },
-    ]);
-    const table = key;
-    const stored = await server.db.selectFrom(table).select('id').where('id', '=', id).execute();
-    expect(stored).toEqual([]);
-  });
-
-  it.each([
-    ['an amount of 1 paisa', { amount: 0.01 }],
-    ['exactly 10,00,000 taka', { amount: 1000000 }],
-    ['an amount in decimal text', { amount: '250.75' }],
-    ['the 29th of February in a leap year', { entry_date: '2024-02-29' }],
-    ['a note of 200 characters', { note: 'ন'.repeat(200) }],
-  ])('accepts %s', async (_label, change) => {
-    const res = await push(server, token, { dues: [dueRow(newId('d'), c0, change)] });
-    expect(res.body.rejected).toEqual([]);
-    expect(res.body.accepted).toHaveLength(1);
-  });
-
-  it('refuses moving a due or payment to another customer', async () => {
-    const a = customerRow(newId('c'));
-    const b = customerRow(newId('c'));
-    const d = dueRow(newId('d'), a.id);
-    const p = paymentRow(newId('p'), a.id);
-    await push(server, token, { customers: [a, b], dues: [d], payments: [p] });
-    const moved = await push(server, token, {
-      dues: [{ ...d, customer_id: b.id, updated_at: '2030-01-01T00:00:00.000Z' }],
-      payments: [{ ...p, customer_id: b.id, updated_at: '2030-01-01T00:00:00.000Z' }],
+    it('takes a change with the same updated_at (the later push wins a tie)', async () => {
+      const d0 = customerRow(newId('c'));
+      const due = dueRow(newId('d'), d0.id);
+      await push(server, token, { customers: [d0], dues: [due] });
+      const edited = { ...due, amount: 99.99 };
+      const res = await push(server, token, { dues: [edited] });
+      expect(res.body.accepted).toEqual([{ type: 'due', row: edited }]);
     });
-    expect(moved.body.rejected).toEqual([
-      { type: 'due', id: d.id, reason: 'validation', message: expect.any(String) },
-      { type: 'payment', id: p.id, reason: 'validation', message: expect.any(String) },
-    ]);
-  });
 
-  it('judges each row alone: the good rows of a batch are stored beside the refused ones', async () => {
-    const good = customerRow(newId('c'));
-    const bad = customerRow(newId('c'), { name: '' });
-    const dueOfBad = dueRow(newId('d'), bad.id);
-    const dueOfGood = dueRow(newId('d'), good.id);
-    const res = await push(server, token, { customers: [bad, good], dues: [dueOfBad, dueOfGood] });
-    expect(res.body.accepted).toEqual([
-      { type: 'customer', row: good },
-      { type: 'due', row: dueOfGood },
-    ]);
-    expect((res.body.rejected as { id: string }[]).map((r) => r.id)).toEqual([bad.id, dueOfBad.id]);
-  });
+    it('stale entries carry the server copy too, and soft deletions travel as rows', async () => {
+      const c = customerRow(newId('c'));
+      const p = paymentRow(newId('p'), c.id, { updated_at: '2024-03-06T00:00:00.000Z' });
+      await push(server, token, { customers: [c], payments: [p] });
+      const deleted = {
+        ...p,
+        deleted_at: '2024-03-05T12:00:00.000Z',
+        updated_at: '2024-03-05T12:00:00.000Z',
+      };
+      const res = await push(server, token, { payments: [deleted] });
+      expect(res.body.rejected).toEqual([
+        { type: 'payment', id: p.id, reason: 'stale', message: expect.any(String), server_row: p },
+      ]);
+      const later = {
+        ...p,
+        deleted_at: '2024-03-07T12:00:00.000Z',
+        updated_at: '2024-03-07T12:00:00.000Z',
+      };
+      expect((await push(server, token, { payments: [later] })).body.accepted).toEqual([
+        { type: 'payment', row: later },
+      ]);
+    });
 
-  it.each([
-    ['no device id', { customers: [] }],
-    ['customers that are not a list', { device_id: 'd', customers: {} }],
-    ['a row that is not an object', { device_id: 'd', customers: ['x'] }],
-    ['a row without an id', { device_id: 'd', dues: [{ amount: 5 }] }],
-  ])('refuses a request with %s as a whole', async (_label, body) => {
-    const res = await call(server, 'POST', '/sync/push', { token, body });
-    expect(res.status).toBe(422);
-    expect(res.body.code).toBe('validation_error');
-  });
+    const c0 = 'valid-customer';
+    beforeAll(async () => {
+      await push(server, token, { customers: [customerRow(c0)] });
+    });
 
-  it('stores a row repeated inside one request once, like a retry', async () => {
-    const c = customerRow(newId('c'));
-    const before = await pullAll();
-    const res = await push(server, token, { customers: [c, c] });
-    expect(res.body.accepted).toHaveLength(2);
-    const after = await pullAll();
-    expect(after.customers.length).toBe(before.customers.length + 1);
+    it.each([
+      ['an empty name', 'customer', { name: '' }],
+      ['a name of spaces', 'customer', { name: '   ' }],
+      ['a name of 81 characters', 'customer', { name: 'ক'.repeat(81) }],
+      ['a local phone form', 'customer', { phone: '01712345678' }],
+      ['a phone with ten digits after +8801', 'customer', { phone: '+88017123456789' }],
+      ['an address of 201 characters', 'customer', { address: 'a'.repeat(201) }],
+      ['a timestamp without milliseconds', 'customer', { updated_at: '2024-03-05T08:00:00Z' }],
+      ['a timestamp with an offset', 'customer', { created_at: '2024-03-05T08:00:00.000+06:00' }],
+      ['a deleted_at that is no timestamp', 'customer', { deleted_at: 'yesterday' }],
+      ['an amount of 0', 'due', { amount: 0 }],
+      ['a negative amount', 'due', { amount: -5 }],
+      ['an amount above 10,00,000', 'due', { amount: 1000000.01 }],
+      ['an amount with three decimals', 'due', { amount: 10.005 }],
+      ['an amount as a word', 'due', { amount: 'ten' }],
+      ['a missing amount', 'due', { amount: null }],
+      ['the 30th of February', 'due', { entry_date: '2024-02-30' }],
+      ['an entry date with time', 'due', { entry_date: '2024-03-05T00:00:00.000Z' }],
+      ['a note of 201 characters', 'due', { note: 'n'.repeat(201) }],
+      ['a customer not in this shop', 'due', { customer_id: 'no-such-customer' }],
+      ['an unknown method', 'payment', { method: 'card' }],
+      ['a capitalised method', 'payment', { method: 'Cash' }],
+      ['no method', 'payment', { method: null }],
+    ])('refuses %s as a validation error', async (_label, type, change) => {
+      const id = newId(type);
+      const row =
+        type === 'customer'
+          ? customerRow(id, change)
+          : type === 'due'
+            ? dueRow(id, c0, change)
+            : paymentRow(id, c0, change);
+      const key = type === 'customer' ? 'customers' : type === 'due' ? 'dues' : 'payments';
+      const res = await push(server, token, { [key]: [row] });
+      expect(res.status).toBe(200);
+      expect(res.body.accepted).toEqual([]);
+      expect(res.body.rejected).toEqual([
+        { type, id, reason: 'validation', message: expect.any(String) },
+      ]);
+      const table = key;
+      const stored = await server.db.selectFrom(table).select('id').where('id', '=', id).execute();
+      expect(stored).toEqual([]);
+    });
+
+    it.each([
+      ['an amount of 1 paisa', { amount: 0.01 }],
+      ['exactly 10,00,000 taka', { amount: 1000000 }],
+      ['an amount in decimal text', { amount: '250.75' }],
+      ['the 29th of February in a leap year', { entry_date: '2024-02-29' }],
+      ['a note of 200 characters', { note: 'ন'.repeat(200) }],
+    ])('accepts %s', async (_label, change) => {
+      const res = await push(server, token, { dues: [dueRow(newId('d'), c0, change)] });
+      expect(res.body.rejected).toEqual([]);
+      expect(res.body.accepted).toHaveLength(1);
+    });
+
+    it('refuses moving a due or payment to another customer', async () => {
+      const a = customerRow(newId('c'));
+      const b = customerRow(newId('c'));
+      const d = dueRow(newId('d'), a.id);
+      const p = paymentRow(newId('p'), a.id);
+      await push(server, token, { customers: [a, b], dues: [d], payments: [p] });
+      const moved = await push(server, token, {
+        dues: [{ ...d, customer_id: b.id, updated_at: '2030-01-01T00:00:00.000Z' }],
+        payments: [{ ...p, customer_id: b.id, updated_at: '2030-01-01T00:00:00.000Z' }],
+      });
+      expect(moved.body.rejected).toEqual([
+        { type: 'due', id: d.id, reason: 'validation', message: expect.any(String) },
+        { type: 'payment', id: p.id, reason: 'validation', message: expect.any(String) },
+      ]);
+    });
+
+    it('judges each row alone: the good rows of a batch are stored beside the refused ones', async () => {
+      const good = customerRow(newId('c'));
+      const bad = customerRow(newId('c'), { name: '' });
+      const dueOfBad = dueRow(newId('d'), bad.id);
+      const dueOfGood = dueRow(newId('d'), good.id);
+      const res = await push(server, token, {
+        customers: [bad, good],
+        dues: [dueOfBad, dueOfGood],
+      });
+      expect(res.body.accepted).toEqual([
+        { type: 'customer', row: good },
+        { type: 'due', row: dueOfGood },
+      ]);
+      expect((res.body.rejected as { id: string }[]).map((r) => r.id)).toEqual([
+        bad.id,
+        dueOfBad.id,
+      ]);
+    });
+
+    it.each([
+      ['no device id', { customers: [] }],
+      ['customers that are not a list', { device_id: 'd', customers: {} }],
+      ['a row that is not an object', { device_id: 'd', customers: ['x'] }],
+      ['a row without an id', { device_id: 'd', dues: [{ amount: 5 }] }],
+    ])('refuses a request with %s as a whole', async (_label, body) => {
+      const res = await call(server, 'POST', '/sync/push', { token, body });
+      expect(res.status).toBe(422);
+      expect(res.body.code).toBe('validation_error');
+    });
+
+    it('stores a row repeated inside one request once, like a retry', async () => {
+      const c = customerRow(newId('c'));
+      const before = await pullAll();
+      const res = await push(server, token, { customers: [c, c] });
+      expect(res.body.accepted).toHaveLength(2);
+      const after = await pullAll();
+      expect(after.customers.length).toBe(before.customers.length + 1);
+    });
   });
 });

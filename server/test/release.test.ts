@@ -3,96 +3,98 @@ import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishRelease } from '../src/release/releases';
-import { call, startTestServer } from './test-server';
+import { call, startTestServer, testBackends } from './test-server';
 import type { TestServer } from './test-server';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-describe('releases', () => {
-  it('answers 404 before anything is published', async () => {
-    const res = await call(server, 'GET', '/app/latest');
-    expect(res.status).toBe(404);
-    expect(res.body.code).toBe('not_found');
+describe.each(testBackends)('on %s', (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ backend });
   });
+  afterAll(() => server.close());
 
-  it('announces the newest release and serves its package with its exact length', async () => {
-    const older = path.join(server.dataDir, 'old.apk');
-    const newer = path.join(server.dataDir, 'new.apk');
-    writeFileSync(older, randomBytes(1000));
-    const bytes = randomBytes(300_000);
-    writeFileSync(newer, bytes);
-    await publishRelease(server.db, server.dataDir, {
-      file: older,
-      versionCode: 41,
-      versionName: '1.4.0',
-    });
-    await publishRelease(server.db, server.dataDir, {
-      file: newer,
-      versionCode: 42,
-      versionName: '1.5.0',
-      notes: 'Faster sync',
-      forceUpdate: true,
+  describe('releases', () => {
+    it('answers 404 before anything is published', async () => {
+      const res = await call(server, 'GET', '/app/latest');
+      expect(res.status).toBe(404);
+      expect(res.body.code).toBe('not_found');
     });
 
-    // No token needed: the app looks for updates before anyone signs in.
-    const latest = await call(server, 'GET', '/app/latest');
-    expect(latest.status).toBe(200);
-    expect(latest.body).toEqual({
-      version_name: '1.5.0',
-      version_code: 42,
-      size_bytes: 300_000,
-      sha256: createHash('sha256').update(bytes).digest('hex'),
-      notes: 'Faster sync',
-      force_update: true,
-      download_url: '/app/download/velkor-42.apk',
-      published_at: expect.stringMatching(/Z$/),
+    it('announces the newest release and serves its package with its exact length', async () => {
+      const older = path.join(server.dataDir, 'old.apk');
+      const newer = path.join(server.dataDir, 'new.apk');
+      writeFileSync(older, randomBytes(1000));
+      const bytes = randomBytes(300_000);
+      writeFileSync(newer, bytes);
+      await publishRelease(server.db, server.dataDir, {
+        file: older,
+        versionCode: 41,
+        versionName: '1.4.0',
+      });
+      await publishRelease(server.db, server.dataDir, {
+        file: newer,
+        versionCode: 42,
+        versionName: '1.5.0',
+        notes: 'Faster sync',
+        forceUpdate: true,
+      });
+
+      // No token needed: the app looks for updates before anyone signs in.
+      const latest = await call(server, 'GET', '/app/latest');
+      expect(latest.status).toBe(200);
+      expect(latest.body).toEqual({
+        version_name: '1.5.0',
+        version_code: 42,
+        size_bytes: 300_000,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        notes: 'Faster sync',
+        force_update: true,
+        download_url: '/app/download/velkor-42.apk',
+        published_at: expect.stringMatching(/Z$/),
+      });
+
+      // The app resolves a relative link against its API base URL.
+      const download = await fetch(`${server.api}${latest.body.download_url as string}`);
+      expect(download.status).toBe(200);
+      expect(download.headers.get('content-length')).toBe('300000');
+      expect(download.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+      expect(Buffer.from(await download.arrayBuffer()).equals(bytes)).toBe(true);
     });
 
-    // The app resolves a relative link against its API base URL.
-    const download = await fetch(`${server.api}${latest.body.download_url as string}`);
-    expect(download.status).toBe(200);
-    expect(download.headers.get('content-length')).toBe('300000');
-    expect(download.headers.get('content-type')).toBe('application/vnd.android.package-archive');
-    expect(Buffer.from(await download.arrayBuffer()).equals(bytes)).toBe(true);
-  });
+    it.each([
+      ['an unpublished version', '/app/download/velkor-7.apk'],
+      ['a file that is not a package', '/app/download/velkor-server.sqlite'],
+      ['a path outside the releases', '/app/download/..%2F..%2Fvelkor-server.sqlite'],
+    ])('answers 404 for %s', async (_label, url) => {
+      const res = await fetch(`${server.api}${url}`);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toMatchObject({ code: 'not_found' });
+    });
 
-  it.each([
-    ['an unpublished version', '/app/download/velkor-7.apk'],
-    ['a file that is not a package', '/app/download/velkor-server.sqlite'],
-    ['a path outside the releases', '/app/download/..%2F..%2Fvelkor-server.sqlite'],
-  ])('answers 404 for %s', async (_label, url) => {
-    const res = await fetch(`${server.api}${url}`);
-    expect(res.status).toBe(404);
-    expect(await res.json()).toMatchObject({ code: 'not_found' });
-  });
+    it('refuses to publish a version code twice and leaves the first package in place', async () => {
+      const file = path.join(server.dataDir, 'again.apk');
+      writeFileSync(file, 'x');
+      await expect(
+        publishRelease(server.db, server.dataDir, { file, versionCode: 42, versionName: '1.5.1' }),
+      ).rejects.toThrow('already published');
+      expect(existsSync(path.join(server.dataDir, 'releases', 'velkor-42.apk'))).toBe(true);
+      const latest = await call(server, 'GET', '/app/latest');
+      expect(latest.body.version_name).toBe('1.5.0');
+    });
 
-  it('refuses to publish a version code twice and leaves the first package in place', async () => {
-    const file = path.join(server.dataDir, 'again.apk');
-    writeFileSync(file, 'x');
-    await expect(
-      publishRelease(server.db, server.dataDir, { file, versionCode: 42, versionName: '1.5.1' }),
-    ).rejects.toThrow('already published');
-    expect(existsSync(path.join(server.dataDir, 'releases', 'velkor-42.apk'))).toBe(true);
-    const latest = await call(server, 'GET', '/app/latest');
-    expect(latest.body.version_name).toBe('1.5.0');
-  });
-
-  it('names download links absolutely when the public address is configured', async () => {
-    const other = await startTestServer({ publicUrl: 'https://velkor.example.com' });
-    try {
-      const file = path.join(other.dataDir, 'a.apk');
-      writeFileSync(file, 'package');
-      await publishRelease(other.db, other.dataDir, { file, versionCode: 3, versionName: '0.3' });
-      const latest = await call(other, 'GET', '/app/latest');
-      expect(latest.body.download_url).toBe(
-        'https://velkor.example.com/v1/app/download/velkor-3.apk',
-      );
-    } finally {
-      await other.close();
-    }
+    it('names download links absolutely when the public address is configured', async () => {
+      const other = await startTestServer({ backend, publicUrl: 'https://velkor.example.com' });
+      try {
+        const file = path.join(other.dataDir, 'a.apk');
+        writeFileSync(file, 'package');
+        await publishRelease(other.db, other.dataDir, { file, versionCode: 3, versionName: '0.3' });
+        const latest = await call(other, 'GET', '/app/latest');
+        expect(latest.body.download_url).toBe(
+          'https://velkor.example.com/v1/app/download/velkor-3.apk',
+        );
+      } finally {
+        await other.close();
+      }
+    });
   });
 });

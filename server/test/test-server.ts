@@ -16,7 +16,8 @@ import type { BuildOptions } from '../src/http/server';
  * VELKOR_TEST_PG_URL names a database: every started server then gets a schema of its own.
  */
 export const pgUrl = process.env.VELKOR_TEST_PG_URL || undefined;
-export const databaseKind = pgUrl ? 'postgres' : 'sqlite';
+export type Backend = 'sqlite' | 'postgres';
+export const testBackends: Backend[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 
 export interface TestServer {
   readonly url: string;
@@ -40,19 +41,24 @@ async function withAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
 }
 
 export async function startTestServer(
-  options: Partial<Omit<BuildOptions, 'db' | 'dataDir'>> & { throttle?: LoginThrottle } = {},
+  options: Partial<Omit<BuildOptions, 'db' | 'dataDir'>> & {
+    backend: Backend;
+    throttle?: LoginThrottle;
+  },
 ): Promise<TestServer> {
+  const { backend, ...buildOptions } = options;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-server-test-'));
   let databaseUrl: string | undefined;
   let schema: string | undefined;
-  if (pgUrl) {
+  if (backend === 'postgres') {
+    if (!pgUrl) throw new Error('VELKOR_TEST_PG_URL is not set');
     schema = `t_${randomBytes(6).toString('hex')}`;
     await withAdmin((c) => c.query(`CREATE SCHEMA ${schema}`));
     const separator = pgUrl.includes('?') ? '&' : '?';
     databaseUrl = `${pgUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
   }
   const db = await openDatabase({ databaseUrl, dataDir });
-  const app = await buildServer({ requestsPerMinute: 100_000, ...options, db, dataDir });
+  const app = await buildServer({ requestsPerMinute: 100_000, ...buildOptions, db, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');

@@ -4,97 +4,100 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactPaths } from '../src/http/server';
-import { addUser, call, login, startTestServer, testPassword } from './test-server';
+import { addUser, call, login, startTestServer, testPassword, testBackends } from './test-server';
 import type { TestServer } from './test-server';
 
-const webRoot = mkdtempSync(path.join(tmpdir(), 'velkor-web-'));
-const logLines: string[] = [];
-let server: TestServer;
+describe.each(testBackends)('on %s', (backend) => {
+  const webRoot = mkdtempSync(path.join(tmpdir(), 'velkor-web-'));
+  const logLines: string[] = [];
+  let server: TestServer;
 
-beforeAll(async () => {
-  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
-  mkdirSync(path.join(webRoot, 'assets'));
-  writeFileSync(path.join(webRoot, 'assets', 'index-abc123.js'), 'console.log(1)');
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      logLines.push(chunk.toString());
-      done();
-    },
-  });
-  server = await startTestServer({
-    webRoot,
-    corsOrigins: ['https://localhost', 'capacitor://localhost'],
-    logger: { level: 'debug', redact: redactPaths, stream },
-  });
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(webRoot, { recursive: true, force: true });
-});
-
-describe('the web build and the API side by side', () => {
-  it.each(['/', '/home', '/customers/new', '/payment?customerId=abc'])(
-    'answers %s with the app page',
-    async (url) => {
-      const res = await fetch(`${server.url}${url}`);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
-      expect(await res.text()).toContain('<div id="root">');
-    },
-  );
-
-  it('serves built assets and answers 404 for missing files and unknown API paths', async () => {
-    const asset = await fetch(`${server.url}/assets/index-abc123.js`);
-    expect(asset.status).toBe(200);
-    expect(asset.headers.get('cache-control')).toContain('immutable');
-    expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
-    const api = await call(server, 'GET', '/customers');
-    expect(api.status).toBe(404);
-    expect(api.body).toEqual({ code: 'not_found', message: expect.any(String) });
-  });
-
-  it('sends security headers', async () => {
-    const res = await fetch(`${server.url}/`);
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
-    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-    // No TLS here, so no HSTS.
-    expect(res.headers.get('strict-transport-security')).toBeNull();
-  });
-
-  it.each([
-    ['capacitor://localhost', true],
-    ['https://localhost', true],
-    ['https://evil.example', false],
-  ])('answers CORS preflight from %s: allowed %s', async (origin, allowed) => {
-    const res = await fetch(`${server.api}/sync/pull`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: origin,
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization',
+  beforeAll(async () => {
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+    mkdirSync(path.join(webRoot, 'assets'));
+    writeFileSync(path.join(webRoot, 'assets', 'index-abc123.js'), 'console.log(1)');
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logLines.push(chunk.toString());
+        done();
       },
     });
-    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
-  });
-
-  it('refuses bodies above the limit with a JSON error', async () => {
-    const res = await call(server, 'POST', '/auth/login', {
-      body: { username: 'x', password: 'p'.repeat(3 * 1024 * 1024) },
+    server = await startTestServer({
+      backend,
+      webRoot,
+      corsOrigins: ['https://localhost', 'capacitor://localhost'],
+      logger: { level: 'debug', redact: redactPaths, stream },
     });
-    expect(res.status).toBe(413);
-    expect(res.body.code).toBe('payload_too_large');
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(webRoot, { recursive: true, force: true });
   });
 
-  it('keeps passwords, tokens and the Authorization header out of the log', async () => {
-    await addUser(server, 'logged');
-    const token = await login(server, 'logged');
-    await call(server, 'GET', '/sync/pull', { token });
-    await call(server, 'POST', '/auth/logout', { token });
-    const log = logLines.join('');
-    expect(log).toContain('signed in');
-    expect(log).not.toContain(token);
-    expect(log).not.toContain(testPassword);
-    expect(log.toLowerCase()).not.toContain('bearer');
+  describe('the web build and the API side by side', () => {
+    it.each(['/', '/home', '/customers/new', '/payment?customerId=abc'])(
+      'answers %s with the app page',
+      async (url) => {
+        const res = await fetch(`${server.url}${url}`);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+        expect(await res.text()).toContain('<div id="root">');
+      },
+    );
+
+    it('serves built assets and answers 404 for missing files and unknown API paths', async () => {
+      const asset = await fetch(`${server.url}/assets/index-abc123.js`);
+      expect(asset.status).toBe(200);
+      expect(asset.headers.get('cache-control')).toContain('immutable');
+      expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
+      const api = await call(server, 'GET', '/customers');
+      expect(api.status).toBe(404);
+      expect(api.body).toEqual({ code: 'not_found', message: expect.any(String) });
+    });
+
+    it('sends security headers', async () => {
+      const res = await fetch(`${server.url}/`);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      // No TLS here, so no HSTS.
+      expect(res.headers.get('strict-transport-security')).toBeNull();
+    });
+
+    it.each([
+      ['capacitor://localhost', true],
+      ['https://localhost', true],
+      ['https://evil.example', false],
+    ])('answers CORS preflight from %s: allowed %s', async (origin, allowed) => {
+      const res = await fetch(`${server.api}/sync/pull`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    });
+
+    it('refuses bodies above the limit with a JSON error', async () => {
+      const res = await call(server, 'POST', '/auth/login', {
+        body: { username: 'x', password: 'p'.repeat(3 * 1024 * 1024) },
+      });
+      expect(res.status).toBe(413);
+      expect(res.body.code).toBe('payload_too_large');
+    });
+
+    it('keeps passwords, tokens and the Authorization header out of the log', async () => {
+      await addUser(server, 'logged');
+      const token = await login(server, 'logged');
+      await call(server, 'GET', '/sync/pull', { token });
+      await call(server, 'POST', '/auth/logout', { token });
+      const log = logLines.join('');
+      expect(log).toContain('signed in');
+      expect(log).not.toContain(token);
+      expect(log).not.toContain(testPassword);
+      expect(log.toLowerCase()).not.toContain('bearer');
+    });
   });
 });

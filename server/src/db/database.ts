@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
 import type { VelkorTables } from './tables';
@@ -41,7 +41,14 @@ export async function openDatabase(target: DatabaseTarget): Promise<VelkorDb> {
     db = new Kysely<VelkorTables>({ dialect: new SqliteDialect({ database: file }) });
   }
   try {
-    const { error, results } = await new Migrator({ db, provider: migrations }).migrateToLatest();
+    // Kysely looks for its bookkeeping tables in every schema unless told which one;
+    // on PostgreSQL that is the connection's own (search_path) schema.
+    const migrationTableSchema = target.databaseUrl
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined;
+    const migrator = new Migrator({ db, provider: migrations, migrationTableSchema });
+    const { error, results } = await migrator.migrateToLatest();
     if (error) {
       const failed = results?.find((r) => r.status === 'Error')?.migrationName;
       throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, {
