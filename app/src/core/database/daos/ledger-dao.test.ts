@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InvalidStateError } from '../../errors';
+import { InvalidArgumentError, InvalidStateError } from '../../errors';
 import { Money } from '../../money/money';
 import type { AppDatabase } from '../app-database';
 import { openNodeDatabase } from '../node-database';
@@ -102,6 +102,14 @@ describe('customerBalances', () => {
     ['nobody', []],
   ])('searches name and phone with LIKE for %j', async (search, expected) => {
     expect(await names(search, 'nameAsc')).toEqual(expected);
+  });
+
+  it('refuses a sort order it does not know instead of building SQL from it', async () => {
+    const sort = 'nameAsc; DROP TABLE customers' as 'nameAsc';
+    await expect(db.ledgerDao.customerBalances('', sort)).rejects.toBeInstanceOf(
+      InvalidArgumentError,
+    );
+    expect(await names('', 'nameAsc')).toHaveLength(5);
   });
 
   it('carries id, phone and balance', async () => {

@@ -1,5 +1,5 @@
 import { CompiledQuery, type Kysely } from 'kysely';
-import { InvalidStateError } from '../../errors';
+import { InvalidArgumentError, InvalidStateError } from '../../errors';
 import { Money } from '../../money/money';
 import {
   type CustomerBalanceSort,
@@ -82,6 +82,10 @@ export class LedgerDao {
       const pattern = '%' + trimmed + '%';
       text += ' ' + customerSearchFragment;
       parameters.push(pattern, pattern);
+    }
+    // The order is one of two fixed fragments; anything else is refused, never pasted in.
+    if (!Object.hasOwn(balanceOrderFragments, sort)) {
+      throw new InvalidArgumentError('Unknown customer balance sort: ' + String(sort));
     }
     text += '\nORDER BY ' + balanceOrderFragments[sort];
     const rows = await this.rows(text, parameters);
