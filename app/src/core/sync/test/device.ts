@@ -1,0 +1,86 @@
+import type { ApiClient } from '../../api/api-client';
+import { HttpApiClient } from '../../api/http-api-client';
+import { AuthRepository } from '../../auth/auth-repository';
+import { SessionController } from '../../auth/session-controller';
+import { SecureTokenStorage } from '../../auth/token-storage';
+import type { AppDatabase } from '../../database/app-database';
+import { openNodeDatabase } from '../../database/node-database';
+import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { PullService } from '../pull-service';
+import { SyncService } from '../sync-service';
+import { SyncPhase, SyncStatusController } from '../sync-status';
+
+/** One phone: its own platform, its own database, the real client and services. */
+export interface Device {
+  readonly platform: MemoryPlatform;
+  readonly db: AppDatabase;
+  readonly api: ApiClient;
+  readonly auth: AuthRepository;
+  readonly session: SessionController;
+  readonly status: SyncStatusController;
+  readonly sync: SyncService;
+  /** Waits for a run in progress to end, then makes sure one more whole run happens. */
+  syncOnce(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function createDevice(
+  baseUrl: string,
+  options: { platform?: MemoryPlatform; db?: AppDatabase } = {},
+): Device {
+  const platform = options.platform ?? memoryPlatform();
+  const db = options.db ?? openNodeDatabase();
+  const api = new HttpApiClient(baseUrl);
+  const pullService = new PullService(api, db);
+  const auth = new AuthRepository(
+    api,
+    new SecureTokenStorage(platform.secureStore),
+    db,
+    pullService,
+  );
+  const session = new SessionController(auth);
+  const status = new SyncStatusController();
+  const sync = new SyncService(
+    api,
+    db,
+    pullService,
+    session,
+    status,
+    platform.preferences,
+    platform.connectivity,
+  );
+  return {
+    platform,
+    db,
+    api,
+    auth,
+    session,
+    status,
+    sync,
+    async syncOnce() {
+      for (;;) {
+        let started = false;
+        const off = status.subscribe((prev, next) => {
+          if (prev.phase !== SyncPhase.syncing && next.phase === SyncPhase.syncing) started = true;
+        });
+        try {
+          await sync.syncNow();
+        } finally {
+          off();
+        }
+        if (started || session.state.status !== 'authenticated') return;
+        // Another trigger's run holds the flag: let it finish and ask again.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    },
+    async close() {
+      sync.dispose();
+      // A run a trigger started may still be finishing; let it end before the file closes.
+      for (let i = 0; i < 400 && status.state.phase === SyncPhase.syncing; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await db.close();
+    },
+  };
+}

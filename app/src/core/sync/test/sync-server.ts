@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createUser, setShopActive, setUserActive } from '../../../../../server/src/auth/accounts';
+import { openDatabase, type VelkorDb } from '../../../../../server/src/db/database';
+import { buildServer } from '../../../../../server/src/http/server';
+
+/** The real sync server on 127.0.0.1, a free port and a SQLite file in a fresh folder. */
+export interface SyncServer {
+  readonly port: number;
+  /** The API's base URL, ending in "/v1". */
+  readonly baseUrl: string;
+  readonly db: VelkorDb;
+  addUser(username: string, password: string, shopName?: string): Promise<void>;
+  setUserActive(username: string, active: boolean): Promise<void>;
+  setShopActive(shopName: string, active: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startSyncServer(): Promise<SyncServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-sync-test-'));
+  const db = await openDatabase({ dataDir });
+  const app = await buildServer({ db, dataDir, requestsPerMinute: 1_000_000 });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('The server has no port');
+  return {
+    port: address.port,
+    baseUrl: `http://127.0.0.1:${String(address.port)}/v1`,
+    db,
+    async addUser(username, password, shopName = 'Rahim Store') {
+      await createUser(db, { username, name: `${username} name`, shopName, password });
+    },
+    setUserActive: (username, active) => setUserActive(db, username, active),
+    setShopActive: (shopName, active) => setShopActive(db, shopName, active),
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
