@@ -5,7 +5,10 @@ export interface Benchmark {
   readonly load: () => Promise<{ run(): Promise<void> }>;
 }
 
-const benchmarks: Benchmark[] = [{ name: 'ledger', load: () => import('./ledger') }];
+const benchmarks: Benchmark[] = [
+  { name: 'ledger', load: () => import('./ledger') },
+  { name: 'server', load: () => import('./server') },
+];
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length === 0 ? benchmarks : benchmarks.filter((b) => wanted.includes(b.name));
