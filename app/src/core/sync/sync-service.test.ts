@@ -216,6 +216,7 @@ describe('failures', () => {
     h.platform.secureStore.failNext(new Error('keystore locked'));
     const service = h.startService();
     await expect(service.syncNow()).rejects.toThrow('keystore locked');
+    expect(h.status.state.phase).toBe('idle');
     // Not stuck: the flag was cleared, so the next run happens.
     h.api.pullHandler = () => emptyPage();
     await service.syncNow();

@@ -145,10 +145,14 @@ export class SyncService {
   private async react(error: unknown): Promise<void> {
     if (error instanceof UnauthenticatedException || error instanceof AccountInactiveException) {
       // No retry: a new login starts the next run.
-      await this.session.endSession(
-        error instanceof UnauthenticatedException ? 'unauthenticated' : 'account_inactive',
-      );
-      this.status.patch({ phase: SyncPhase.idle });
+      try {
+        await this.session.endSession(
+          error instanceof UnauthenticatedException ? 'unauthenticated' : 'account_inactive',
+        );
+      } finally {
+        // Even when ending the session fails, the run is over: never leave "syncing" shown.
+        this.status.patch({ phase: SyncPhase.idle });
+      }
       return;
     }
     const message =

@@ -81,6 +81,45 @@ describe('sync against the real server', () => {
     expect(await snapshot(a.db)).toEqual(await snapshot(b.db));
   });
 
+  it('pushes and pulls more rows than one request or page carries', async () => {
+    const a = await phone();
+    const requests: number[] = [];
+    const push = a.api.push.bind(a.api);
+    a.api.push = (customers, deviceId, dues, payments) => {
+      requests.push(customers.length + dues.length + payments.length);
+      return push(customers, deviceId, dues, payments);
+    };
+    await a.db.transaction(async (tx) => {
+      for (let i = 0; i < 1201; i++) {
+        await createCustomer(
+          tx,
+          `bulk-${String(i).padStart(4, '0')}`,
+          `Bulk ${String(i)}`,
+          stamp(),
+        );
+      }
+    });
+    await a.syncOnce();
+    expect(requests).toEqual([200, 200, 200, 200, 200, 200, 1]);
+    expect(a.status.state.pendingCount).toBe(0);
+
+    const b = createDevice(server.baseUrl);
+    devices.push(b);
+    const pulls: (string | null | undefined)[] = [];
+    const pull = b.api.pull.bind(b.api);
+    b.api.pull = (cursor) => {
+      pulls.push(cursor);
+      return pull(cursor);
+    };
+    expect(await b.session.login('salma', password)).toBe(true);
+    expect(pulls.length).toBeGreaterThanOrEqual(3);
+    expect(pulls[0]).toBeNull();
+    expect(new Set(pulls.slice(1)).size).toBe(pulls.length - 1);
+    const customers = await b.db.customersDao.getActive();
+    expect(customers.filter((c) => c.id.startsWith('bulk-'))).toHaveLength(1201);
+    expect((await b.db.accountDao.getAccount())?.pullCursor).not.toBeNull();
+  });
+
   it('never lets a pull overwrite an unsent change; the push then lets the newer one win', async () => {
     const a = await phone();
     const b = await phone();
