@@ -8,4 +8,11 @@ export const e2eAccounts = [
     password: 'e2e-shop-pass-1',
   },
   { username: 'e2e_other', name: 'E2E Other', shopName: 'E2E Shop', password: 'e2e-other-pass-2' },
+  // A shop of its own, for the test that fills it with data from another device.
+  {
+    username: 'e2e_sync',
+    name: 'E2E Sync',
+    shopName: 'E2E Sync Shop',
+    password: 'e2e-sync-pass-3',
+  },
 ];

@@ -1,7 +1,12 @@
-import { IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Navigate, Route, useLocation, useParams, useSearchParams } from 'react-router-dom';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  BrowserRouter,
+  matchPath,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  type Location,
+} from 'react-router-dom';
 import { useContainer } from '../container';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { SplashScreen } from '../features/auth/presentation/splash-screen';
@@ -12,113 +17,179 @@ import { EntryFormScreen } from '../features/entries/presentation/entry-form-scr
 import { SettingsScreen } from '../features/settings/presentation/settings-screen';
 import { MainShell } from '../features/shell/presentation/main-shell';
 import { Locations, redirectFor } from './locations';
+import {
+  isTabRoot,
+  layersOf,
+  nextStack,
+  type HistoryAction,
+  type StackEntry,
+} from './navigation-stack';
 
-/** The history position react-router keeps in each entry's state. */
-function historyDepth(): number {
-  const state: unknown = window.history.state;
-  if (state && typeof state === 'object' && 'idx' in state && typeof state.idx === 'number') {
-    return state.idx;
-  }
-  return 0;
+/** Marks a navigation that rebuilds the stack ("go") rather than adding to it. */
+const goState = { velkorGo: true } as const;
+
+function isGo(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'velkorGo' in state;
+}
+
+function entryOf(location: Location): StackEntry {
+  return {
+    key: location.key,
+    location: location.pathname + location.search,
+    path: location.pathname,
+  };
+}
+
+function queryOf(entry: StackEntry): URLSearchParams {
+  const at = entry.location.indexOf('?');
+  return new URLSearchParams(at === -1 ? '' : entry.location.slice(at));
+}
+
+/** A query parameter, absent (not empty) when the location does not carry it. */
+function optionalParam(query: URLSearchParams, name: string): string | undefined {
+  return query.get(name) ?? undefined;
 }
 
 /**
- * Joins the router view to the container's router: attaches go/push/back, reports every
- * matched location, and sends each location where the session allows it to be, again on
+ * The screens pushed on the root navigator, above the shell, in the order they are matched:
+ * the literal "new" comes before the customer id, so /customers/new is always the form.
+ */
+function pushedScreen(entry: StackEntry): ReactNode | undefined {
+  const path = entry.path;
+  if (path === Locations.settings) return <SettingsScreen />;
+  if (path === Locations.due || path === Locations.payment) {
+    const query = queryOf(entry);
+    return (
+      <EntryFormScreen
+        kind={path === Locations.due ? EntryFormKind.due : EntryFormKind.payment}
+        customerId={optionalParam(query, 'customerId')}
+        id={optionalParam(query, 'id')}
+      />
+    );
+  }
+  if (path === Locations.newCustomer) return <CustomerFormScreen />;
+  const edit = matchPath('/customers/:id/edit', path);
+  if (edit) return <CustomerFormScreen id={edit.params.id} />;
+  const detail = matchPath('/customers/:id', path);
+  if (detail) return <CustomerDetailScreen id={detail.params.id!} />;
+  return undefined;
+}
+
+function baseScreen(entry: StackEntry): { key: string; screen: ReactNode } | undefined {
+  if (entry.path === Locations.splash) return { key: 'splash', screen: <SplashScreen /> };
+  if (entry.path === Locations.login) return { key: 'login', screen: <LoginScreen /> };
+  if (isTabRoot(entry.path)) return { key: 'shell', screen: <MainShell tab={entry.path} /> };
+  return undefined;
+}
+
+function isKnownLocation(path: string): boolean {
+  return (
+    baseScreen({ key: '', location: path, path }) !== undefined ||
+    pushedScreen({ key: '', location: path, path }) !== undefined
+  );
+}
+
+function Layer({
+  hidden,
+  animate,
+  children,
+}: {
+  readonly hidden: boolean;
+  readonly animate: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className={animate ? 'vk-layer vk-layer-pushed' : 'vk-layer'} hidden={hidden}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The root navigator: the bottom screen (splash, login or the shell) with the pushed screens
+ * above it, each kept alive under the one on top. It drives the container's router, reports
+ * every matched location, and sends each location where the session allows it to be, again on
  * every change of the session.
  */
-function NavigationBridge() {
+function RootNavigator() {
   const container = useContainer();
   const router = container.router;
-  const ionRouter = useIonRouter();
-  const ionRouterRef = useRef(ionRouter);
+  const navigate = useNavigate();
   const location = useLocation();
-  const pathRef = useRef(location.pathname);
+  const action = useNavigationType() as HistoryAction;
 
-  useLayoutEffect(() => {
-    ionRouterRef.current = ionRouter;
-  });
+  const [tracked, setTracked] = useState(() => ({
+    key: location.key,
+    stack: [entryOf(location)] as readonly StackEntry[],
+  }));
+  let current = tracked;
+  if (tracked.key !== location.key) {
+    current = {
+      key: location.key,
+      stack: nextStack(tracked.stack, action, entryOf(location), isGo(location.state)),
+    };
+    setTracked(current);
+  }
+  const stack = current.stack;
+  const top = stack.at(-1)!;
+  const pathRef = useRef(top.path);
 
   useEffect(
     () =>
       router.attach({
-        go: (target) => ionRouterRef.current.navigateRoot(target),
-        push: (target) => ionRouterRef.current.push(target, 'forward', 'push'),
-        back: () => ionRouterRef.current.goBack(),
+        go: (target) => void navigate(target, { replace: true, state: goState }),
+        push: (target) => void navigate(target),
+        back: () => void navigate(-1),
       }),
-    [router],
+    [router, navigate],
   );
 
   useLayoutEffect(() => {
     const redirect = () => {
       const target = redirectFor(pathRef.current, container.sessionController.state.status);
-      if (target !== undefined) ionRouterRef.current.navigateRoot(target);
+      if (target !== undefined) router.go(target);
     };
     return router.sessionListenable.addListener(redirect);
   }, [router, container]);
 
   useLayoutEffect(() => {
-    pathRef.current = location.pathname;
-    router.locationChanged(location.pathname, historyDepth());
-    const target = redirectFor(location.pathname, container.sessionController.state.status);
-    if (target !== undefined) ionRouterRef.current.navigateRoot(target);
-  }, [location, router, container]);
+    pathRef.current = top.path;
+    router.locationChanged(top.path, stack.length - 1);
+    const target =
+      redirectFor(top.path, container.sessionController.state.status) ??
+      (isKnownLocation(top.path) ? undefined : Locations.home);
+    if (target !== undefined) router.go(target);
+  }, [top, stack.length, router, container]);
 
-  return null;
-}
-
-function optionalParam(params: URLSearchParams, name: string): string | undefined {
-  return params.get(name) ?? undefined;
-}
-
-function EntryFormRoute({ kind }: { readonly kind: EntryFormKind }) {
-  const [params] = useSearchParams();
+  const { base, pushed } = layersOf(stack);
+  const bottom = base && baseScreen(base);
   return (
-    <EntryFormScreen
-      kind={kind}
-      customerId={optionalParam(params, 'customerId')}
-      id={optionalParam(params, 'id')}
-    />
+    <div className="vk-navigator">
+      {bottom && (
+        <Layer key={bottom.key} hidden={pushed.length > 0} animate={false}>
+          {bottom.screen}
+        </Layer>
+      )}
+      {pushed.map((entry, index) => (
+        <Layer key={entry.key} hidden={index < pushed.length - 1} animate>
+          {pushedScreen(entry)}
+        </Layer>
+      ))}
+    </div>
   );
 }
 
-function CustomerDetailRoute() {
-  const { id } = useParams();
-  return <CustomerDetailScreen id={id!} />;
-}
-
-function CustomerEditRoute() {
-  const { id } = useParams();
-  return <CustomerFormScreen id={id} />;
-}
-
-/**
- * The route table. Screens outside the shell and everything pushed over it sit on the root
- * outlet, so they cover the tab bar; the shell holds the three tab roots.
- */
+/** The router of the application; every start opens on the splash screen. */
 export function VelkorRouter() {
-  // Every start opens on the splash screen, which restores the session and moves on.
   useState(() => {
-    if (window.location.pathname !== Locations.splash) {
+    if (window.location.pathname !== Locations.splash || window.location.search !== '') {
       window.history.replaceState(window.history.state, '', Locations.splash);
     }
     return true;
   });
   return (
-    <IonReactRouter>
-      <NavigationBridge />
-      <IonRouterOutlet>
-        <Route path="/splash" element={<SplashScreen />} />
-        <Route path="/login" element={<LoginScreen />} />
-        <Route path="/settings" element={<SettingsScreen />} />
-        <Route path="/due" element={<EntryFormRoute kind={EntryFormKind.due} />} />
-        <Route path="/payment" element={<EntryFormRoute kind={EntryFormKind.payment} />} />
-        <Route path="/customers/new" element={<CustomerFormScreen />} />
-        <Route path="/customers/:id" element={<CustomerDetailRoute />} />
-        <Route path="/customers/:id/edit" element={<CustomerEditRoute />} />
-        <Route path="/" element={<Navigate to={Locations.splash} replace />} />
-        <Route path="*" element={<MainShell />} />
-      </IonRouterOutlet>
-    </IonReactRouter>
+    <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <RootNavigator />
+    </BrowserRouter>
   );
 }

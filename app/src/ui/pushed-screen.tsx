@@ -1,37 +1,36 @@
 import {
-  IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useL10n } from '../l10n/l10n-context';
+import { useNavigator } from '../router/use-navigator';
 
 export interface PushedScreenProps {
   readonly title: string;
-  /** Where the back button leads when there is nothing to go back to (a reloaded page). */
-  readonly fallbackLocation?: string;
   readonly actions?: ReactNode;
   readonly children?: ReactNode;
 }
 
 /** A screen pushed over the shell: a title bar with a back button, then the content. */
-export function PushedScreen({
-  title,
-  fallbackLocation = '/home',
-  actions,
-  children,
-}: PushedScreenProps) {
+export function PushedScreen({ title, actions, children }: PushedScreenProps) {
   const l10n = useL10n();
+  const navigator = useNavigator();
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={fallbackLocation} text="" aria-label={l10n.back} />
+            <IonButton aria-label={l10n.back} title={l10n.back} onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
+            </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}

@@ -1,5 +1,4 @@
 import { useL10n } from '../../../l10n/l10n-context';
-import { Locations } from '../../../router/locations';
 import { PushedScreen } from '../../../ui/pushed-screen';
 
 export interface CustomerFormScreenProps {
@@ -9,10 +8,5 @@ export interface CustomerFormScreenProps {
 
 export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
   const l10n = useL10n();
-  return (
-    <PushedScreen
-      title={id === undefined ? l10n.addCustomer : l10n.editCustomer}
-      fallbackLocation={id === undefined ? Locations.customers : Locations.customer(id)}
-    />
-  );
+  return <PushedScreen title={id === undefined ? l10n.addCustomer : l10n.editCustomer} />;
 }

@@ -1,4 +1,4 @@
-import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   barChart,
   barChartOutline,
@@ -7,56 +7,95 @@ import {
   people,
   peopleOutline,
 } from 'ionicons/icons';
-import { Navigate, Route, useLocation } from 'react-router-dom';
+import { useState, type ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n-context';
-import { Locations } from '../../../router/locations';
+import type { TabRoot } from '../../../router/navigation-stack';
+import { useNavigator } from '../../../router/use-navigator';
 import { CustomersScreen } from '../../customers/presentation/customers-screen';
 import { DashboardScreen } from '../../home/presentation/dashboard-screen';
 import { ReportsScreen } from '../../reports/presentation/reports-screen';
 
+interface TabSpec {
+  readonly root: TabRoot;
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly screen: () => ReactNode;
+}
+
 /**
- * The three tabs. Each tab's screens stay alive while another tab is shown; tapping the current
- * tab again takes it back to its root.
+ * The three tabs over a bottom navigation bar. A tab's screen is made on its first visit and
+ * then kept, shown or hidden, so switching tabs loses nothing; selecting the current tab again
+ * takes it back to its root.
  */
-export function MainShell() {
+export function MainShell({ tab }: { readonly tab: TabRoot }) {
   const l10n = useL10n();
-  const { pathname } = useLocation();
-  const tabs = [
-    { tab: 'home', href: Locations.home, label: l10n.tabHome, icon: homeOutline, selected: home },
+  const navigator = useNavigator();
+  const [visited, setVisited] = useState<ReadonlySet<TabRoot>>(() => new Set([tab]));
+  if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
+
+  const tabs: readonly TabSpec[] = [
     {
-      tab: 'customers',
-      href: Locations.customers,
+      root: '/home',
+      label: l10n.tabHome,
+      icon: homeOutline,
+      selectedIcon: home,
+      screen: () => <DashboardScreen />,
+    },
+    {
+      root: '/customers',
       label: l10n.tabCustomers,
       icon: peopleOutline,
-      selected: people,
+      selectedIcon: people,
+      screen: () => <CustomersScreen />,
     },
     {
-      tab: 'reports',
-      href: Locations.reports,
+      root: '/reports',
       label: l10n.tabReports,
       icon: barChartOutline,
-      selected: barChart,
+      selectedIcon: barChart,
+      screen: () => <ReportsScreen />,
     },
   ];
+
   return (
-    <IonTabs>
-      <IonRouterOutlet>
-        <Route path="/home" element={<DashboardScreen />} />
-        <Route path="/customers" element={<CustomersScreen />} />
-        <Route path="/reports" element={<ReportsScreen />} />
-        <Route path="*" element={<Navigate to={Locations.home} replace />} />
-      </IonRouterOutlet>
-      <IonTabBar slot="bottom">
-        {tabs.map(({ tab, href, label, icon, selected }) => {
-          const isSelected = pathname === href || pathname.startsWith(`${href}/`);
+    <div className="vk-shell">
+      <div className="vk-shell-body">
+        {tabs.map((spec) =>
+          visited.has(spec.root) ? (
+            <div
+              key={spec.root}
+              className="vk-shell-tab"
+              id={`tab-panel-${spec.root.slice(1)}`}
+              role="tabpanel"
+              hidden={spec.root !== tab}
+            >
+              {spec.screen()}
+            </div>
+          ) : null,
+        )}
+      </div>
+      <nav className="vk-tab-bar" role="tablist" aria-orientation="horizontal">
+        {tabs.map((spec) => {
+          const selected = spec.root === tab;
           return (
-            <IonTabButton key={tab} tab={tab} href={href}>
-              <IonIcon icon={isSelected ? selected : icon} aria-hidden="true" />
-              <IonLabel>{label}</IonLabel>
-            </IonTabButton>
+            <button
+              key={spec.root}
+              type="button"
+              role="tab"
+              className={selected ? 'vk-tab vk-tab-selected' : 'vk-tab'}
+              aria-selected={selected}
+              aria-controls={visited.has(spec.root) ? `tab-panel-${spec.root.slice(1)}` : undefined}
+              onClick={() => navigator.go(spec.root)}
+            >
+              <span className="vk-tab-indicator">
+                <IonIcon icon={selected ? spec.selectedIcon : spec.icon} aria-hidden="true" />
+              </span>
+              <span className="vk-label-medium vk-tab-label">{spec.label}</span>
+            </button>
           );
         })}
-      </IonTabBar>
-    </IonTabs>
+      </nav>
+    </div>
   );
 }

@@ -1,0 +1,59 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { e2eAccounts, type E2eAccount } from './app-accounts.mjs';
+
+export const shopAccount: E2eAccount = e2eAccounts[0]!;
+export const otherAccount: E2eAccount = e2eAccounts[1]!;
+export const syncAccount: E2eAccount = e2eAccounts[2]!;
+
+/** Stores a preference the way the app's preference store keeps it in a browser. */
+export async function storePreference(page: Page, key: string, value: string): Promise<void> {
+  await page.addInitScript(
+    ([k, v]) => {
+      window.localStorage.setItem(`CapacitorStorage.${k}`, v);
+    },
+    [key, value] as const,
+  );
+}
+
+/** Every location the app shows, in order, as the page's history records it. */
+export async function recordLocations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [location.pathname];
+    (window as unknown as { velkorLocations: string[] }).velkorLocations = seen;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        original(data, unused, url);
+        seen.push(location.pathname);
+      };
+    }
+    window.addEventListener('popstate', () => seen.push(location.pathname));
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { velkorLocations: string[] }).velkorLocations);
+}
+
+/** Fills the login form in Bengali and signs in. */
+export async function logIn(page: Page, account: E2eAccount, password = account.password) {
+  await page.getByLabel('ইউজারনেম').fill(account.username);
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'লগইন করুন' }).click();
+}
+
+/** Signs in from a fresh start and waits for the dashboard's first completed sync. */
+export async function openDashboard(page: Page, account: E2eAccount = shopAccount) {
+  await page.goto('/');
+  await logIn(page, account);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('sync-status')).toContainText('শেষ সিঙ্ক: ');
+}
+
+/** Logs in through the API as another device of the same user would. */
+export async function apiLogin(request: APIRequestContext, account: E2eAccount): Promise<string> {
+  const response = await request.post('/v1/auth/login', {
+    data: { username: account.username, password: account.password, device_name: 'e2e-other' },
+  });
+  expect(response.ok()).toBe(true);
+  const body = (await response.json()) as { token: string };
+  return body.token;
+}

@@ -1,0 +1,249 @@
+import { expect, test } from '@playwright/test';
+import {
+  apiLogin,
+  logIn,
+  openDashboard,
+  otherAccount,
+  recordLocations,
+  shopAccount,
+  storePreference,
+  syncAccount,
+} from './app-helpers';
+
+test.describe('first start', () => {
+  test('opens in Bengali on the login screen', async ({ page }) => {
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page).toHaveTitle('ভেলকর');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
+    await expect(page.getByRole('heading', { name: 'ভেলকর' })).toBeVisible();
+    await expect(page.getByText('লগইন', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeEnabled();
+  });
+
+  test('checks the fields only on submit and sends nothing while they are empty', async ({
+    page,
+  }) => {
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/v1/auth/login')) logins.push(r.url());
+    });
+    await page.goto('/');
+    await page.getByLabel('ইউজারনেম').fill('   ');
+    await expect(page.getByText('লাগবে')).toHaveCount(0);
+    await page.getByRole('button', { name: 'লগইন করুন' }).click();
+    await expect(page.getByText('লাগবে')).toHaveCount(2);
+
+    // A password of spaces passes; a username of spaces does not.
+    await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('  ');
+    await page.getByRole('button', { name: 'লগইন করুন' }).click();
+    await expect(page.getByText('লাগবে')).toHaveCount(1);
+    expect(logins).toEqual([]);
+  });
+
+  test('shows the server’s refusal of a wrong password in Bengali', async ({ page }) => {
+    await page.goto('/');
+    await logIn(page, shopAccount, 'not-the-password');
+    await expect(page.getByRole('alert')).toHaveText('ইউজারনেম বা পাসওয়ার্ড ভুল');
+    await expect(page).toHaveURL(/\/login$/);
+    // The typed texts stay for the next attempt.
+    await expect(page.getByLabel('ইউজারনেম')).toHaveValue(shopAccount.username);
+  });
+
+  test('the password toggle shows and hides the password', async ({ page }) => {
+    await page.goto('/');
+    const password = page.getByLabel('পাসওয়ার্ড', { exact: true });
+    await password.fill('secret');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'পাসওয়ার্ড দেখান' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'পাসওয়ার্ড লুকান' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+});
+
+test.describe('signed in', () => {
+  test('a login lands on the dashboard of an empty shop and syncs it', async ({ page }) => {
+    // The run that starts with the session is held until the syncing state has been seen.
+    let releasePull: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (releasePull = resolve));
+    let pulls = 0;
+    await page.route('**/v1/sync/pull**', async (route) => {
+      pulls++;
+      // The first pull is the login's own; the second belongs to the first sync run.
+      if (pulls === 2) await held;
+      await route.continue();
+    });
+
+    await page.goto('/');
+    await logIn(page, shopAccount);
+    await expect(page).toHaveURL(/\/home$/);
+    const status = page.getByTestId('sync-status');
+    await expect(status).toHaveText('সিঙ্ক হচ্ছে… · ০টি বাকি');
+    await expect(page.getByRole('button', { name: 'এখনই সিঙ্ক' })).toBeDisabled();
+    releasePull();
+
+    await expect(status).toHaveText(/^শেষ সিঙ্ক: [০-৯]{1,2} \S+ [০-৯]{4} · ০টি বাকি$/);
+    await expect(page.getByTestId('total-outstanding')).toHaveText('৳০');
+    await expect(page.getByText('কাস্টমার যোগ করে বাকি ও জমা লিখুন')).toBeVisible();
+    await expect(page.getByText('৳০ · ০টি')).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'এখনই সিঙ্ক' })).toBeEnabled();
+  });
+
+  test('a reload restores the session straight to the dashboard', async ({ page }) => {
+    const locations = await recordLocations(page);
+    await openDashboard(page);
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('total-outstanding')).toHaveText('৳০');
+    const afterReload = (await locations()).slice(-3);
+    expect(afterReload).not.toContain('/login');
+    expect(afterReload.at(-1)).toBe('/home');
+  });
+
+  test('“Sync now” brings in what another device recorded', async ({ page, request }) => {
+    await openDashboard(page, syncAccount);
+    const token = await apiLogin(request, syncAccount);
+    const now = new Date().toISOString();
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    });
+    const customerId = '01936d5e-7a3b-7c4d-8e5f-0a1b2c3d4e5f';
+    const pushed = await request.post('/v1/sync/push', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        device_id: '01936d5e-7a3b-7c4d-8e5f-ffffffffffff',
+        customers: [
+          {
+            id: customerId,
+            name: 'Karim',
+            phone: null,
+            address: null,
+            created_at: now,
+            updated_at: now,
+            deleted_at: null,
+          },
+        ],
+        dues: [
+          {
+            id: '01936d5e-7a3b-7c4d-8e5f-000000000001',
+            customer_id: customerId,
+            amount: 1500,
+            entry_date: today,
+            note: null,
+            created_at: now,
+            updated_at: now,
+            deleted_at: null,
+          },
+        ],
+        payments: [
+          {
+            id: '01936d5e-7a3b-7c4d-8e5f-000000000002',
+            customer_id: customerId,
+            amount: 250.5,
+            method: 'bkash',
+            entry_date: today,
+            note: null,
+            created_at: now,
+            updated_at: now,
+            deleted_at: null,
+          },
+        ],
+      },
+    });
+    expect(pushed.ok()).toBe(true);
+
+    await page.getByRole('button', { name: 'এখনই সিঙ্ক' }).click();
+    await expect(page.getByTestId('total-outstanding')).toHaveText('৳১,২৪৯.৫০');
+    await expect(page.getByText('৳১,৫০০ · ১টি')).toBeVisible();
+    await expect(page.getByText('৳২৫০.৫০ · ১টি')).toBeVisible();
+    await expect(page.getByText('কাস্টমার যোগ করে বাকি ও জমা লিখুন')).toHaveCount(0);
+  });
+
+  test('another user’s login asks before wiping this device', async ({ page }) => {
+    await openDashboard(page);
+    // Forget the stored token, as a reinstall of the secure store would; the data stays.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const request = indexedDB.deleteDatabase('velkor_secure_store');
+          request.onsuccess = () => resolve();
+          request.onblocked = () => resolve();
+        }),
+    );
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await logIn(page, otherAccount);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('অন্য ইউজার');
+    await expect(dialog).toContainText(
+      `এই ডিভাইসে ${shopAccount.username} এর ডেটা আছে (০টি আনসিঙ্ক)। নতুন ইউজারে লগইন করলে সব মুছে যাবে।`,
+    );
+    await dialog.getByRole('button', { name: 'বাতিল' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.getByRole('button', { name: 'লগইন করুন' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'মুছে লগইন' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('sync-status')).toContainText('শেষ সিঙ্ক: ');
+  });
+});
+
+test('the stored language "en" opens in English', async ({ page }) => {
+  await storePreference(page, 'locale_code', 'en');
+  await page.goto('/');
+  await expect(page).toHaveTitle('Velkor');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  await page.getByLabel('Username').fill(shopAccount.username);
+  await page.getByLabel('Password', { exact: true }).fill(shopAccount.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByText('Total outstanding')).toBeVisible();
+  await expect(page.getByTestId('sync-status')).toHaveText(
+    /^Last synced: \d{1,2} [A-Z][a-z]{2} \d{4} · 0 pending$/,
+  );
+  await expect(page.getByText('৳0 · 0', { exact: true })).toHaveCount(2);
+  await expect(page.getByRole('tab', { name: 'Customers' })).toBeVisible();
+});
+
+test.describe('shell', () => {
+  test('pushed screens cover the tab bar and tabs keep the shell', async ({ page }) => {
+    await openDashboard(page);
+    const tabBar = page.getByRole('tablist');
+    await expect(tabBar).toBeVisible();
+
+    await page.getByRole('button', { name: 'সেটিংস' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.locator('ion-title', { hasText: 'সেটিংস' })).toBeVisible();
+    await expect(tabBar).toBeHidden();
+    await page.getByRole('button', { name: 'পেছনে' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(tabBar).toBeVisible();
+
+    await page.getByRole('button', { name: 'নতুন বাকি' }).click();
+    await expect(page).toHaveURL(/\/due$/);
+    await expect(page.locator('ion-title', { hasText: 'নতুন বাকি' })).toBeVisible();
+    await page.getByRole('button', { name: 'পেছনে' }).click();
+
+    await page.getByRole('tab', { name: 'কাস্টমার' }).click();
+    await expect(page).toHaveURL(/\/customers$/);
+    await expect(page.getByRole('tab', { name: 'কাস্টমার' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.locator('ion-title', { hasText: 'কাস্টমার' })).toBeVisible();
+    await page.getByRole('tab', { name: 'রিপোর্ট' }).click();
+    await expect(page).toHaveURL(/\/reports$/);
+    await page.getByRole('tab', { name: 'হোম' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('total-outstanding')).toHaveText('৳০');
+    // The home tab was kept alive, not made again: one dashboard, one shell.
+    await expect(page.getByTestId('total-outstanding')).toHaveCount(1);
+    await expect(tabBar).toHaveCount(1);
+  });
+});
