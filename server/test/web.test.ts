@@ -88,6 +88,23 @@ describe.each(testBackends)('on %s', (backend) => {
       expect(res.body.code).toBe('payload_too_large');
     });
 
+    it('limits requests per address with a JSON answer', async () => {
+      const strict = await startTestServer({ backend, requestsPerMinute: 3 });
+      try {
+        const statuses: number[] = [];
+        let last: Record<string, unknown> = {};
+        for (let i = 0; i < 4; i++) {
+          const res = await call(strict, 'GET', '/app/latest');
+          statuses.push(res.status);
+          last = res.body;
+        }
+        expect(statuses).toEqual([404, 404, 404, 429]);
+        expect(last).toEqual({ code: 'too_many_requests', message: expect.any(String) });
+      } finally {
+        await strict.close();
+      }
+    });
+
     it('keeps passwords, tokens and the Authorization header out of the log', async () => {
       await addUser(server, 'logged');
       const token = await login(server, 'logged');
