@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { MemoryAppLifecycle } from './memory-app-lifecycle';
 import { MemoryConnectivity } from './memory-connectivity';
+import { MemoryFileStore } from './memory-file-store';
 import { MemoryOrientationLock } from './memory-orientation-lock';
 import { MemoryPackageInfo } from './memory-package-info';
 import { MemoryPreferenceStore } from './memory-preference-store';
@@ -19,6 +20,7 @@ export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferenceStore;
   readonly secureStore: MemorySecureStore;
   readonly connectivity: MemoryConnectivity;
+  readonly fileStore: MemoryFileStore;
   readonly orientationLock: MemoryOrientationLock;
   readonly packageInfo: MemoryPackageInfo;
   readonly appLifecycle: MemoryAppLifecycle;
@@ -30,6 +32,7 @@ export function memoryPlatform(): MemoryPlatform {
     preferences: new MemoryPreferenceStore(),
     secureStore: new MemorySecureStore(),
     connectivity: new MemoryConnectivity(),
+    fileStore: new MemoryFileStore(),
     orientationLock: new MemoryOrientationLock(),
     packageInfo: new MemoryPackageInfo(),
     appLifecycle: new MemoryAppLifecycle(),
