@@ -12,6 +12,15 @@ import { NumeralsController } from './core/settings/numerals-controller';
 import { PullService } from './core/sync/pull-service';
 import { SyncService } from './core/sync/sync-service';
 import { SyncStatusController } from './core/sync/sync-status';
+import { CustomerRepository } from './data/repositories/customer-repository';
+import { DueRepository } from './data/repositories/due-repository';
+import { PaymentRepository } from './data/repositories/payment-repository';
+import { ReportRepository } from './data/repositories/report-repository';
+import {
+  CustomerSearchController,
+  CustomerSortController,
+} from './features/customers/customer-list-controllers';
+import { PeriodSelectionController } from './features/reports/period-selection';
 import { AppRouter } from './router/app-router';
 
 /** Deployment settings. */
@@ -90,6 +99,22 @@ export class Container {
     });
   }
 
+  get customerRepository(): CustomerRepository {
+    return this.once('customerRepository', () => new CustomerRepository(this.database));
+  }
+
+  get dueRepository(): DueRepository {
+    return this.once('dueRepository', () => new DueRepository(this.database));
+  }
+
+  get paymentRepository(): PaymentRepository {
+    return this.once('paymentRepository', () => new PaymentRepository(this.database));
+  }
+
+  get reportRepository(): ReportRepository {
+    return this.once('reportRepository', () => new ReportRepository(this.database));
+  }
+
   get sessionController(): SessionController {
     return this.once('sessionController', () => new SessionController(this.authRepository));
   }
@@ -104,6 +129,21 @@ export class Container {
 
   get numeralsController(): NumeralsController {
     return this.once('numeralsController', () => new NumeralsController(this.platform.preferences));
+  }
+
+  /** The customer list's search text. */
+  get customerSearch(): CustomerSearchController {
+    return this.once('customerSearch', () => new CustomerSearchController());
+  }
+
+  /** The customer list's order. */
+  get customerSort(): CustomerSortController {
+    return this.once('customerSort', () => new CustomerSortController());
+  }
+
+  /** The reports' period, today's date at first use. */
+  get periodSelection(): PeriodSelectionController {
+    return this.once('periodSelection', () => new PeriodSelectionController());
   }
 
   /** The cache of derived values: dropped when unobserved, never stale until refreshed. */

@@ -1,0 +1,125 @@
+import { QueryObserver } from '@tanstack/react-query';
+import { createServer, type Server } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContainer, type Container } from './container';
+import { AuthStatus } from './core/auth/session-controller';
+import { openNodeDatabase } from './core/database/node-database';
+import { memoryPlatform } from './core/platform/memory';
+import { SyncPhase } from './core/sync/sync-status';
+import { localDateString } from './core/time/clock';
+import { dashboardSummaryQuery, refreshDashboardSummary } from './queries';
+
+let container: Container | undefined;
+let closedServer: Server | undefined;
+
+afterEach(async () => {
+  await container?.dispose();
+  container = undefined;
+  await new Promise<void>((resolve) =>
+    closedServer ? closedServer.close(() => resolve()) : resolve(),
+  );
+  closedServer = undefined;
+});
+
+/** An address on 127.0.0.1 where nothing listens: connections are refused at once. */
+async function refusedBaseUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${address.port}/v1`;
+}
+
+function build(baseUrl = 'http://127.0.0.1:9/v1') {
+  const platform = memoryPlatform();
+  const database = openNodeDatabase();
+  container = createContainer({ platform, config: { baseUrl }, database });
+  return { container, platform, database };
+}
+
+describe('the service container', () => {
+  it('makes each service once and shares the one database', () => {
+    const { container, database } = build();
+    expect(container.syncService).toBe(container.syncService);
+    expect(container.sessionController).toBe(container.sessionController);
+    expect(container.reportRepository).toBe(container.reportRepository);
+    expect(container.database).toBe(database);
+    expect(container.router.session).toBe(container.sessionController);
+  });
+
+  it('starts a sync when a restored session becomes authenticated', async () => {
+    const { container } = build(await refusedBaseUrl());
+    const status = container.syncStatusController;
+    void container.syncService;
+    await container.tokenStorage.writeToken('token-1');
+    await container.database.accountDao.upsertAccount({
+      userId: 'u1',
+      username: 'rahim',
+      name: 'Rahim',
+      shopId: 's1',
+      shopName: 'Rahim Store',
+      pullCursor: null,
+      lastSyncedAt: null,
+    });
+    const phases: string[] = [];
+    status.subscribe((_prev, next) => phases.push(next.phase));
+
+    await container.sessionController.restoreSession();
+    expect(container.sessionController.state.status).toBe(AuthStatus.authenticated);
+    expect(phases[0]).toBe(SyncPhase.syncing);
+    await expect.poll(() => status.state.phase).toBe(SyncPhase.error);
+    expect(status.state.message).toBe('network_error');
+  });
+
+  it('stops the sync service when it is torn down', async () => {
+    const { container } = build();
+    const session = container.sessionController;
+    const status = container.syncStatusController;
+    void container.syncService;
+    await container.dispose();
+    await container.tokenStorage.writeToken('token-1');
+    await container.database.accountDao.upsertAccount({
+      userId: 'u1',
+      username: 'rahim',
+      name: 'Rahim',
+      shopId: 's1',
+      shopName: 'Rahim Store',
+      pullCursor: null,
+      lastSyncedAt: null,
+    });
+    const phases: string[] = [];
+    status.subscribe((_prev, next) => phases.push(next.phase));
+    await session.restoreSession();
+    expect(session.state.status).toBe(AuthStatus.authenticated);
+    expect(phases).toEqual([]);
+  });
+});
+
+describe('derived values', () => {
+  it('keep the old value while refreshing and are dropped when unobserved', async () => {
+    const { container } = build();
+    const customerId = await container.customerRepository.create('Karim');
+    const client = container.queryClient;
+    const observer = new QueryObserver(client, dashboardSummaryQuery(container, 1));
+    const results: { fetching: boolean; dues: number | undefined }[] = [];
+    const unsubscribe = observer.subscribe((r) =>
+      results.push({ fetching: r.isFetching, dues: r.data?.todayDuesCount }),
+    );
+    await expect.poll(() => observer.getCurrentResult().data?.todayDuesCount).toBe(0);
+
+    await container.dueRepository.create('150', customerId, localDateString());
+    await refreshDashboardSummary(client);
+    expect(observer.getCurrentResult().data?.todayDuesCount).toBe(1);
+    // While it was computed again, the previous figures stayed.
+    expect(results).toContainEqual({ fetching: true, dues: 0 });
+
+    // A new input (another sync status) is a new key: loading, no figures.
+    observer.setOptions(dashboardSummaryQuery(container, 2));
+    expect(observer.getCurrentResult().isPending).toBe(true);
+    await expect.poll(() => observer.getCurrentResult().data?.todayDuesCount).toBe(1);
+
+    unsubscribe();
+    await expect.poll(() => client.getQueryCache().getAll().length).toBe(0);
+  });
+});
