@@ -292,10 +292,20 @@ it('three phones and the server converge under a bad network', { timeout: 120_00
   for (const [i, proxy] of proxies.entries()) {
     proxy.faults = false;
     proxy.online = true;
+    // Kept-alive connections were planned with faults; only fresh ones are clean.
+    proxy.cutAll();
     devices[i]?.platform.connectivity.set(['wifi']);
   }
   for (let round = 0; round < 2; round++) {
-    for (const device of devices) await device.syncOnce();
+    for (const device of devices) {
+      // A run cut by the reset above, or sent on a connection closed just before, fails at
+      // once; what counts is a whole run on the clean network.
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await device.syncOnce();
+        if (device.status.state.phase === 'idle') break;
+      }
+      expect(device.status.state).toMatchObject({ phase: 'idle', message: null });
+    }
   }
 
   const onServer = await serverLedger(server);
