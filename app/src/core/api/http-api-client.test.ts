@@ -170,8 +170,13 @@ describe('requests on the wire', () => {
       ['/v1/sync/pull', 'Bearer restored'],
       ['/v1/sync/pull', undefined],
     ]);
-    // A request without a body does not claim to carry JSON.
-    expect(seen[3]!.headers['content-type']).toBeUndefined();
+    // The JSON headers are defaults: a body-less request carries them as well.
+    for (const s of seen) {
+      expect([s.headers['accept'], s.headers['content-type']]).toEqual([
+        'application/json',
+        'application/json',
+      ]);
+    }
     expect(seen[3]!.body).toBe('');
   });
 
@@ -476,10 +481,12 @@ describe('downloads', () => {
     const progress: number[] = [];
     await client.downloadFile('/downloads/velkor-13.apk', path, (f) => progress.push(f));
     expect(Buffer.from(await files.read(path))).toEqual(payload);
-    expect(seen.map((s) => [s.url, s.headers['authorization']])).toEqual([
-      ['/v1/downloads/velkor-13.apk', undefined],
-      ['/cdn/velkor-13.apk', undefined],
-    ]);
+    expect(seen.map((s) => [s.url, s.headers['authorization'], s.headers['content-type']])).toEqual(
+      [
+        ['/v1/downloads/velkor-13.apk', undefined, undefined],
+        ['/cdn/velkor-13.apk', undefined, undefined],
+      ],
+    );
     expect(progress.at(-1)).toBe(1);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress.every((f) => f > 0 && f <= 1)).toBe(true);

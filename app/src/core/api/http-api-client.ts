@@ -108,7 +108,7 @@ export class HttpApiClient implements ApiClient {
         openExchange({
           method: 'GET',
           url: this.resolve(url),
-          headers: this.headers(false, false),
+          headers: this.headers(false),
           timeouts: this.downloadTimeouts,
           cancel,
         }),
@@ -187,19 +187,22 @@ export class HttpApiClient implements ApiClient {
     return openExchange({
       method,
       url: this.resolve(path),
-      headers: this.headers(body !== undefined, true),
+      headers: this.headers(true),
       body: body === undefined ? undefined : JSON.stringify(body),
       timeouts: this.apiTimeouts,
     });
   }
 
-  private headers(hasBody: boolean, withToken: boolean): Record<string, string> {
+  /**
+   * The JSON headers go with every API request, a body-less one included. A download sends
+   * only "Accept": its address may be another host, where a JSON content type and the token
+   * would both be out of place.
+   */
+  private headers(api: boolean): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
-    // Only a request that has a body says what it is; an empty body labelled JSON is refused
-    // by servers as malformed JSON.
-    if (hasBody) headers['Content-Type'] = 'application/json';
-    if (withToken && this.authorization !== undefined)
-      headers['Authorization'] = this.authorization;
+    if (!api) return headers;
+    headers['Content-Type'] = 'application/json';
+    if (this.authorization !== undefined) headers['Authorization'] = this.authorization;
     return headers;
   }
 
