@@ -72,6 +72,8 @@ describe('Money.fromAmount of text', () => {
     '+',
     '-',
     ',',
+    // Trimmed before the commas go, so the space left inside is refused.
+    ', 5',
     '١٢',
     '12a',
     '৳12',

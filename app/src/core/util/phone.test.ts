@@ -36,6 +36,8 @@ describe('normalizeBdMobile', () => {
     '+8801712345a78',
     '++8801712345678',
     '880171234567',
+    // Only white space makes a blank phone; dashes alone are a wrong number.
+    ' --- ',
     '٠١٧١٢٣٤٥٦٧٨',
   ])('%j raises "invalid_phone" with the text as source', (text) => {
     let error: unknown;
