@@ -75,6 +75,9 @@ describe('entity readers', () => {
     expectWireFailure(() => ApiDue.fromJson({ ...dueJson, amount: null }));
     const { amount: _, ...noAmount } = dueJson;
     expectWireFailure(() => ApiDue.fromJson(noAmount));
+    for (const amount of [[150], ['1', '5'], { taka: 150 }, true]) {
+      expect(() => ApiDue.fromJson({ ...dueJson, amount })).toThrow(WireFormatError);
+    }
     expect(() => ApiDue.fromJson({ ...dueJson, amount: '12 taka' })).toThrow(FormatError);
   });
 

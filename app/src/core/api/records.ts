@@ -72,10 +72,16 @@ function requiredObject(m: Members, key: string, what: string): Members {
   return value;
 }
 
-/** Lenient: a whole number, a number with a fraction, or a decimal text; never null. */
+/**
+ * Lenient: a whole number, a number with a fraction, or a decimal text; never null. Any
+ * other JSON type is refused here, before the amount reader would read its text form (a
+ * list [150] reads "150").
+ */
 function requiredAmount(m: Members, key: string, what: string): Money {
   const value = m[key];
-  if (value === undefined || value === null) throw wrongMember(what, key, 'an amount');
+  if (typeof value !== 'number' && typeof value !== 'string') {
+    throw wrongMember(what, key, 'an amount');
+  }
   return Money.fromAmount(value);
 }
 
