@@ -12,7 +12,9 @@ import {
   UnauthenticatedException,
   ValidationException,
 } from './api-exception';
+import { mapTransportFailure } from './error-mapping';
 import { HttpApiClient } from './http-api-client';
+import { TransportFailure } from './http-transport';
 import { WireFormatError } from './records';
 
 // A real HTTP server on 127.0.0.1 answers every request through whichever handler the
@@ -328,6 +330,18 @@ describe('error mapping', () => {
     const error = await failureOf(new HttpApiClient(base).login('a', 'b'));
     expect(error).toBeInstanceOf(ApiUnknownException);
     expect(String(error)).toBe('ApiException(null): HTTP 500 Internal Server Error');
+  });
+
+  it('falls back to "Request failed" when neither the body nor the transport says why', () => {
+    const html = new TextEncoder().encode('<h1>down</h1>');
+    for (const failure of [
+      new TransportFailure('status', '', { status: 500, body: html }),
+      new TransportFailure('other', ''),
+    ]) {
+      const error = mapTransportFailure(failure);
+      expect(error).toBeInstanceOf(ApiUnknownException);
+      expect(String(error)).toBe('ApiException(null): Request failed');
+    }
   });
 
   it('writes the text form with the code', async () => {
