@@ -33,17 +33,24 @@ describe('AccountDao', () => {
     });
   });
 
-  it('stores the sync time as Unix seconds and keeps the cursor when none is given', async () => {
-    await db.accountDao.upsertAccount(account);
-    await db.accountDao.updateSyncMeta(new Date('2024-03-05T08:00:00.750Z'), 'cursor-1');
-    await db.accountDao.updateSyncMeta(new Date('2024-03-05T09:00:00.000Z'));
-    const stored = await db.accountDao.getAccount();
-    expect(stored?.pullCursor).toBe('cursor-1');
-    expect(stored?.lastSyncedAt).toEqual(new Date('2024-03-05T09:00:00.000Z'));
-    expect(await rawRows(db, 'SELECT last_synced_at FROM account')).toEqual([
-      { lastSyncedAt: 1709629200 },
-    ]);
-  });
+  // A pull page without a next cursor hands over null: the stored cursor must survive it.
+  it.each([
+    ['left out', undefined],
+    ['null', null],
+  ])(
+    'stores the sync time as Unix seconds and keeps the cursor when it is %s',
+    async (_c, next) => {
+      await db.accountDao.upsertAccount(account);
+      await db.accountDao.updateSyncMeta(new Date('2024-03-05T08:00:00.750Z'), 'cursor-1');
+      await db.accountDao.updateSyncMeta(new Date('2024-03-05T09:00:00.000Z'), next);
+      const stored = await db.accountDao.getAccount();
+      expect(stored?.pullCursor).toBe('cursor-1');
+      expect(stored?.lastSyncedAt).toEqual(new Date('2024-03-05T09:00:00.000Z'));
+      expect(await rawRows(db, 'SELECT last_synced_at FROM account')).toEqual([
+        { lastSyncedAt: 1709629200 },
+      ]);
+    },
+  );
 
   it('writes nothing and does not fail without an account row', async () => {
     await db.accountDao.updateSyncMeta(new Date(), 'cursor');
