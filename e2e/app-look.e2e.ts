@@ -1,0 +1,77 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { logIn, openDashboard, shopAccount, storePreference } from './app-helpers';
+
+// Phone-sized pictures of the first screens in both languages, for a person to look at, and
+// an accessibility check of the login and the dashboard.
+
+const shots = 'test-results/screenshots';
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  // Colours are judged at rest: the pointer off the buttons and every tap's ripple gone.
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-button')].every((button) =>
+      [...(button.shadowRoot?.querySelectorAll('ion-ripple-effect') ?? [])].every(
+        (ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect'),
+      ),
+    ),
+  );
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => {
+      const where = v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`);
+      return `${v.id}: ${where.join(' | ')}`;
+    });
+}
+
+for (const language of ['bn', 'en'] as const) {
+  test.describe(`in ${language === 'bn' ? 'Bengali' : 'English'}`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (language === 'en') await storePreference(page, 'locale_code', 'en');
+    });
+
+    test('the login screen', async ({ page }) => {
+      await page.goto('/');
+      const logInButton = page.getByRole('button', {
+        name: language === 'bn' ? 'লগইন করুন' : 'Log in',
+      });
+      await expect(logInButton).toBeVisible();
+      await page.screenshot({ path: `${shots}/login-${language}.png` });
+      expect(await seriousFindings(page)).toEqual([]);
+
+      await logInButton.click();
+      await expect(page.getByText(language === 'bn' ? 'লাগবে' : 'Required')).toHaveCount(2);
+      await page.screenshot({ path: `${shots}/login-required-${language}.png` });
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+
+    test('the dashboard', async ({ page }) => {
+      if (language === 'bn') {
+        await openDashboard(page);
+      } else {
+        await page.goto('/');
+        await page.getByLabel('Username').fill(shopAccount.username);
+        await page.getByLabel('Password', { exact: true }).fill(shopAccount.password);
+        await page.getByRole('button', { name: 'Log in' }).click();
+        await expect(page.getByTestId('sync-status')).toContainText('Last synced: ');
+      }
+      await page.screenshot({ path: `${shots}/dashboard-${language}.png` });
+      expect(await seriousFindings(page)).toEqual([]);
+
+      await page.getByRole('button', { name: language === 'bn' ? 'সেটিংস' : 'Settings' }).click();
+      await expect(page).toHaveURL(/\/settings$/);
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await page.screenshot({ path: `${shots}/settings-${language}.png` });
+    });
+  });
+}
+
+test('a wrong password, as the shopkeeper sees it', async ({ page }) => {
+  await page.goto('/');
+  await logIn(page, shopAccount, 'wrong-password');
+  await expect(page.getByRole('alert')).toBeVisible();
+  await page.screenshot({ path: `${shots}/login-wrong-bn.png` });
+  expect(await seriousFindings(page)).toEqual([]);
+});
