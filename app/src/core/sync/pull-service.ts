@@ -7,12 +7,16 @@ import { PullApplicator } from './pull-applicator';
 export const maxPullPages = 100;
 
 // An ISO-8601 date-time: date, time to the minute at least, optional fraction and zone.
-const isoDateTime = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+const isoDateTime =
+  /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}([.,]\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
 /** The server's clock of a page, or now when the text is not a readable date-time. */
 export function serverTimeOf(text: string): Date {
-  const at = isoDateTime.test(text.trim()) ? new Date(text.trim()) : undefined;
-  return at !== undefined && !Number.isNaN(at.getTime()) ? at : new Date();
+  const trimmed = text.trim();
+  if (!isoDateTime.test(trimmed)) return new Date();
+  // Date reads neither a decimal comma nor a zone given in whole hours ("+06").
+  const at = new Date(trimmed.replace(',', '.').replace(/([+-]\d{2})$/, '$1:00'));
+  return Number.isNaN(at.getTime()) ? new Date() : at;
 }
 
 /** Brings the server's changes since the stored cursor onto the device, page by page. */
