@@ -182,6 +182,13 @@ test.describe('signed in', () => {
     await expect(dialog).toContainText(
       `এই ডিভাইসে ${shopAccount.username} এর ডেটা আছে (০টি আনসিঙ্ক)। নতুন ইউজারে লগইন করলে সব মুছে যাবে।`,
     );
+    // The picture waits for the dialog's entrance to end (endless animations aside).
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    await page.screenshot({ path: 'test-results/screenshots/different-user-bn.png' });
     await dialog.getByRole('button', { name: 'বাতিল' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveCount(0);
