@@ -32,6 +32,41 @@ for (const language of ['bn', 'en'] as const) {
       if (language === 'en') await storePreference(page, 'locale_code', 'en');
     });
 
+    test('the splash screen', async ({ page }) => {
+      // The stored session is read slowly here, so the splash stays long enough to be seen.
+      await page.addInitScript(() => {
+        const open = indexedDB.open.bind(indexedDB);
+        let release: () => void = () => undefined;
+        const later = new Promise<void>((resolve) => (release = resolve));
+        (window as unknown as { releaseSplash: () => void }).releaseSplash = release;
+        const successSetter = Object.getOwnPropertyDescriptor(
+          IDBRequest.prototype,
+          'onsuccess',
+        )!.set!;
+        indexedDB.open = (name: string, version?: number) => {
+          const request = open(name, version);
+          Object.defineProperty(request, 'onsuccess', {
+            set(handler: ((event: Event) => void) | null) {
+              successSetter.call(request, (event: Event) => {
+                void later.then(() => handler?.call(request, event));
+              });
+            },
+          });
+          return request;
+        };
+      });
+      await page.goto('/');
+      await expect(
+        page.getByRole('heading', { name: language === 'bn' ? 'ভেলকর' : 'Velkor' }),
+      ).toBeVisible();
+      await expect(page).toHaveURL(/\/splash$/);
+      await page.screenshot({ path: `${shots}/splash-${language}.png` });
+      await page.evaluate(() =>
+        (window as unknown as { releaseSplash: () => void }).releaseSplash(),
+      );
+      await expect(page).toHaveURL(/\/login$/);
+    });
+
     test('the login screen', async ({ page }) => {
       await page.goto('/');
       const logInButton = page.getByRole('button', {
