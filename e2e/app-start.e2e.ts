@@ -254,3 +254,15 @@ test.describe('shell', () => {
     await expect(tabBar).toHaveCount(1);
   });
 });
+
+test('a second tab says the app is open in the first one', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toHaveText(
+    'ভেলকর অন্য একটি ট্যাবে খোলা আছে। সেখানে বন্ধ করে এই পাতাটি আবার লোড করুন।',
+  );
+  await expect(second).toHaveURL(/\/splash$/);
+  await second.close();
+});

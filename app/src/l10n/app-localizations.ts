@@ -26,6 +26,8 @@ export interface AppLocalizations {
   readonly retry: string;
   readonly emptyPlaceholder: string;
   readonly back: string;
+  /** A second browser tab cannot open the database the first one holds. */
+  readonly openInAnotherTab: string;
 
   // Main shell.
   readonly tabHome: string;

@@ -17,6 +17,7 @@ export const appLocalizationsBn: AppLocalizations = {
   retry: 'আবার চেষ্টা',
   emptyPlaceholder: '—',
   back: 'পেছনে',
+  openInAnotherTab: 'ভেলকর অন্য একটি ট্যাবে খোলা আছে। সেখানে বন্ধ করে এই পাতাটি আবার লোড করুন।',
 
   tabHome: 'হোম',
   tabCustomers: 'কাস্টমার',

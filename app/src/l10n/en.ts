@@ -17,6 +17,7 @@ export const appLocalizationsEn: AppLocalizations = {
   retry: 'Retry',
   emptyPlaceholder: '—',
   back: 'Back',
+  openInAnotherTab: 'Velkor is already open in another tab. Close it there, then reload this page.',
 
   tabHome: 'Home',
   tabCustomers: 'Customers',
