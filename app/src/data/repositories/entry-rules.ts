@@ -36,6 +36,24 @@ export function checkEntryDate(entryDate: string): void {
   }
 }
 
+/** The columns a due and a payment share, checked in order: amount, note, then date. */
+export interface EntryFields {
+  readonly amount: number;
+  readonly entryDate: string;
+  readonly note: string | null;
+}
+
+export function checkedEntryFields(
+  amount: string,
+  entryDate: string,
+  note: string | null | undefined,
+): EntryFields {
+  const money = checkedAmount(amount);
+  checkNote(note);
+  checkEntryDate(entryDate);
+  return { amount: money.toDbAmount(), entryDate, note: note ?? null };
+}
+
 export function checkPaymentMethod(method: string): void {
   if (!paymentMethods.includes(method)) {
     throw new InvalidArgumentError('invalid payment method: ' + method);
