@@ -1,18 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-
-// The system Chromium is used; Playwright never downloads a browser of its own.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found on PATH; install it or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './e2e/chromium-path';
 
 export const e2ePort = Number(process.env.VELKOR_E2E_PORT ?? 8181);
 
@@ -33,6 +20,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${e2ePort}`,
     viewport: { width: 390, height: 844 },
     launchOptions: {
+      // The system Chromium is used; Playwright never downloads a browser of its own.
       executablePath: chromiumPath(),
       args: [
         '--headless',

@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath } from '../../../../../e2e/chromium-path';
 import type { HttpApiClient } from '../../api/http-api-client';
 import type { checkFileStoreContract } from '../file-store-contract';
 import type { OpfsFileStore } from './opfs-file-store';
@@ -19,18 +19,6 @@ interface PageModules {
 }
 declare global {
   var velkor: PageModules;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found on PATH; install it or set CHROMIUM_PATH');
 }
 
 const payload = Buffer.alloc(64 * 1024, 7);
