@@ -63,6 +63,15 @@ function checkId(row: Record<string, unknown>): string | undefined {
 
 const orNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+/** The three times of a row that passed `checkTimes`, last in the stored values. */
+function timesOf(row: Record<string, unknown>) {
+  return {
+    created_at: row.created_at as string,
+    updated_at: row.updated_at as string,
+    deleted_at: orNull(row.deleted_at),
+  };
+}
+
 export function readCustomer(row: Record<string, unknown>): Checked<CustomerValues> {
   const idError = checkId(row);
   if (idError) return fail(idError);
@@ -83,9 +92,7 @@ export function readCustomer(row: Record<string, unknown>): Checked<CustomerValu
       name,
       phone: orNull(row.phone),
       address: orNull(row.address),
-      created_at: row.created_at as string,
-      updated_at: row.updated_at as string,
-      deleted_at: orNull(row.deleted_at),
+      ...timesOf(row),
     },
   };
 }
@@ -119,9 +126,7 @@ export function readEntry(row: Record<string, unknown>): Checked<EntryValues> {
       amount_paisa: paisa,
       entry_date: row.entry_date,
       note: orNull(row.note),
-      created_at: row.created_at as string,
-      updated_at: row.updated_at as string,
-      deleted_at: orNull(row.deleted_at),
+      ...timesOf(row),
     },
   };
 }
