@@ -266,3 +266,60 @@ test('a second tab says the app is open in the first one', async ({ page, contex
   await expect(second).toHaveURL(/\/splash$/);
   await second.close();
 });
+
+test.describe('failures the shopkeeper is told about', () => {
+  test('one sign-in at a time, with the password sent as typed', async ({ page }) => {
+    const bodies: unknown[] = [];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/auth/login', async (route) => {
+      bodies.push(route.request().postDataJSON());
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await logIn(page, shopAccount, '   ');
+    const busy = page.getByRole('button', { name: 'লগইন হচ্ছে…' });
+    await expect(busy).toBeDisabled();
+    await busy.click({ force: true });
+    await page.getByLabel('পাসওয়ার্ড', { exact: true }).press('Enter');
+    release();
+    await expect(page.getByRole('alert')).toHaveText('ইউজারনেম বা পাসওয়ার্ড ভুল');
+    expect(bodies).toEqual([
+      { username: shopAccount.username, password: '   ', device_name: 'velkor-android' },
+    ]);
+  });
+
+  test('offline, the sync line says so and the figures stay', async ({ page }) => {
+    await openDashboard(page);
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'এখনই সিঙ্ক' }).click();
+    await expect(page.getByTestId('sync-status')).toHaveText(
+      'ইন্টারনেট নেই বা সার্ভারে যাওয়া যাচ্ছে না · ০টি বাকি',
+    );
+    await expect(page.getByTestId('total-outstanding')).toHaveText('৳০');
+    await page.context().setOffline(false);
+  });
+
+  test('a session the server ended sends the user to login with the reason', async ({
+    page,
+    request,
+  }) => {
+    let token: string | undefined;
+    page.on('request', (r) => {
+      const header = r.headers()['authorization'];
+      if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
+    });
+    await openDashboard(page);
+    expect(token).toBeDefined();
+    // Signing this device's token out elsewhere, as an operator resetting a password would.
+    const loggedOut = await request.post('/v1/auth/logout', {
+      headers: { Authorization: `Bearer ${token!}` },
+    });
+    expect(loggedOut.ok()).toBe(true);
+
+    await page.getByRole('button', { name: 'এখনই সিঙ্ক' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('alert')).toHaveText('সেশন শেষ হয়েছে। আবার লগইন করুন');
+  });
+});

@@ -155,6 +155,9 @@ export class Container {
             gcTime: 0,
             staleTime: Infinity,
             retry: false,
+            // Every derived value is read from the local database, so being offline must
+            // never hold one back.
+            networkMode: 'always',
             refetchOnWindowFocus: false,
             refetchOnReconnect: false,
           },
