@@ -43,14 +43,16 @@ export async function renameCustomer(
   await db.customersDao.upsert({ ...row, name, updatedAt: at, syncStatus: 'pending' });
 }
 
-export async function createDue(
-  db: AppDatabase,
+type EntryDao = AppDatabase['duesDao'] | AppDatabase['paymentsDao'];
+
+async function insertEntry(
+  dao: EntryDao,
   id: string,
   customerId: string,
-  values: DueValues,
+  values: DueValues | PaymentValues,
   at: string,
 ): Promise<void> {
-  await db.duesDao.upsert({
+  await dao.upsert({
     id,
     customerId,
     ...values,
@@ -61,15 +63,35 @@ export async function createDue(
   });
 }
 
+async function updateEntry(
+  dao: EntryDao,
+  kind: string,
+  id: string,
+  values: DueValues | PaymentValues,
+  at: string,
+): Promise<void> {
+  const row = await dao.getById(id);
+  if (row === undefined) throw new Error(`No ${kind} ${id}`);
+  await dao.upsert({ ...row, ...values, updatedAt: at, syncStatus: 'pending' });
+}
+
+export async function createDue(
+  db: AppDatabase,
+  id: string,
+  customerId: string,
+  values: DueValues,
+  at: string,
+): Promise<void> {
+  await insertEntry(db.duesDao, id, customerId, values, at);
+}
+
 export async function editDue(
   db: AppDatabase,
   id: string,
   values: DueValues,
   at: string,
 ): Promise<void> {
-  const row = await db.duesDao.getById(id);
-  if (row === undefined) throw new Error(`No due ${id}`);
-  await db.duesDao.upsert({ ...row, ...values, updatedAt: at, syncStatus: 'pending' });
+  await updateEntry(db.duesDao, 'due', id, values, at);
 }
 
 export async function createPayment(
@@ -79,15 +101,7 @@ export async function createPayment(
   values: PaymentValues,
   at: string,
 ): Promise<void> {
-  await db.paymentsDao.upsert({
-    id,
-    customerId,
-    ...values,
-    createdAt: at,
-    updatedAt: at,
-    deletedAt: null,
-    syncStatus: 'pending',
-  });
+  await insertEntry(db.paymentsDao, id, customerId, values, at);
 }
 
 export async function editPayment(
@@ -96,9 +110,7 @@ export async function editPayment(
   values: PaymentValues,
   at: string,
 ): Promise<void> {
-  const row = await db.paymentsDao.getById(id);
-  if (row === undefined) throw new Error(`No payment ${id}`);
-  await db.paymentsDao.upsert({ ...row, ...values, updatedAt: at, syncStatus: 'pending' });
+  await updateEntry(db.paymentsDao, 'payment', id, values, at);
 }
 
 /** Every row of the three tables, sorted, as comparable plain records. */
