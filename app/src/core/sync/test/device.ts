@@ -1,14 +1,13 @@
 import type { ApiClient } from '../../api/api-client';
 import { HttpApiClient } from '../../api/http-api-client';
-import { AuthRepository } from '../../auth/auth-repository';
-import { SessionController } from '../../auth/session-controller';
-import { SecureTokenStorage } from '../../auth/token-storage';
+import type { AuthRepository } from '../../auth/auth-repository';
+import type { SessionController } from '../../auth/session-controller';
 import type { AppDatabase } from '../../database/app-database';
 import { openNodeDatabase } from '../../database/node-database';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { PullService } from '../pull-service';
-import { SyncService } from '../sync-service';
-import { SyncPhase, SyncStatusController } from '../sync-status';
+import type { SyncService } from '../sync-service';
+import { SyncPhase, type SyncStatusController } from '../sync-status';
+import { createClientServices } from './client-services';
 
 /** One phone: its own platform, its own database, the real client and services. */
 export interface Device {
@@ -31,24 +30,8 @@ export function createDevice(
   const platform = options.platform ?? memoryPlatform();
   const db = options.db ?? openNodeDatabase();
   const api = new HttpApiClient(baseUrl);
-  const pullService = new PullService(api, db);
-  const auth = new AuthRepository(
-    api,
-    new SecureTokenStorage(platform.secureStore),
-    db,
-    pullService,
-  );
-  const session = new SessionController(auth);
-  const status = new SyncStatusController();
-  const sync = new SyncService(
-    api,
-    db,
-    pullService,
-    session,
-    status,
-    platform.preferences,
-    platform.connectivity,
-  );
+  const { auth, session, status, newSyncService } = createClientServices(api, db, platform);
+  const sync = newSyncService();
   return {
     platform,
     db,

@@ -1,13 +1,13 @@
 import type { vi } from 'vitest';
-import { AuthRepository } from '../../auth/auth-repository';
-import { SessionController } from '../../auth/session-controller';
-import { SecureTokenStorage } from '../../auth/token-storage';
+import type { AuthRepository } from '../../auth/auth-repository';
+import type { SessionController } from '../../auth/session-controller';
 import type { AppDatabase } from '../../database/app-database';
 import { openNodeDatabase } from '../../database/node-database';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { PullService } from '../pull-service';
-import { SyncService } from '../sync-service';
-import { SyncStatusController } from '../sync-status';
+import type { PullService } from '../pull-service';
+import type { SyncService } from '../sync-service';
+import type { SyncStatusController } from '../sync-status';
+import { createClientServices } from './client-services';
 import { ScriptedApiClient } from './scripted-api';
 
 export interface Harness {
@@ -30,15 +30,11 @@ export function createHarness(): Harness {
   const platform = memoryPlatform();
   const db = openNodeDatabase();
   const api = new ScriptedApiClient();
-  const pullService = new PullService(api, db);
-  const auth = new AuthRepository(
+  const { pullService, auth, session, status, newSyncService } = createClientServices(
     api,
-    new SecureTokenStorage(platform.secureStore),
     db,
-    pullService,
+    platform,
   );
-  const session = new SessionController(auth);
-  const status = new SyncStatusController();
   const harness: Harness = {
     platform,
     db,
@@ -49,15 +45,7 @@ export function createHarness(): Harness {
     status,
     service: undefined,
     startService() {
-      harness.service = new SyncService(
-        api,
-        db,
-        pullService,
-        session,
-        status,
-        platform.preferences,
-        platform.connectivity,
-      );
+      harness.service = newSyncService();
       return harness.service;
     },
     async restoreLoggedIn() {
