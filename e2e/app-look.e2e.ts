@@ -110,3 +110,15 @@ test('a wrong password, as the shopkeeper sees it', async ({ page }) => {
   await page.screenshot({ path: `${shots}/login-wrong-bn.png` });
   expect(await seriousFindings(page)).toEqual([]);
 });
+
+test('without its image the logo shows an open book at three quarters of its size', async ({
+  page,
+}) => {
+  await page.route('**/velkor-icon-512*.png', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeVisible();
+  const fallback = page.locator('.vk-brand-logo-fallback');
+  await expect(fallback).toBeVisible();
+  expect(await fallback.boundingBox()).toMatchObject({ width: 120, height: 120 });
+  expect(await fallback.locator('ion-icon').boundingBox()).toMatchObject({ width: 90, height: 90 });
+});

@@ -14,7 +14,7 @@ export function SyncStatusLine() {
   const status = useControllerState(container.syncStatusController);
   return (
     <div className="vk-sync-line">
-      <p className="vk-body-small vk-muted" role="status" data-testid="sync-status">
+      <p className="vk-body-small" role="status" data-testid="sync-status">
         {syncStatusText(l10n, status, format)}
       </p>
       <IonButton
