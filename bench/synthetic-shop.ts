@@ -2,6 +2,7 @@
 // years of dues and payments with realistic notes, some rows deleted, some still pending.
 import type { AppDatabase } from '../app/src/core/database/app-database';
 import type { DatabaseSchema } from '../app/src/core/database/schema';
+import { seededRandom } from '../app/src/core/sync/test/seeded-random';
 
 export interface SyntheticShopOptions {
   /** Number of customers (default 5,000). */
@@ -106,18 +107,6 @@ const paymentNotes = [
 ];
 const methods = ['cash', 'cash', 'cash', 'bkash', 'bkash', 'nagad', 'other'];
 
-/** A small fast PRNG so every run builds the same shop. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function addDays(date: string, days: number): string {
   const at = new Date(date + 'T00:00:00.000Z');
   at.setUTCDate(at.getUTCDate() + days);
@@ -137,7 +126,8 @@ export async function generateSyntheticShop(
   const firstDate = addDays(lastDate, -(days - 1));
   const deletedShare = options.deletedShare ?? 0.03;
   const pendingShare = options.pendingShare ?? 0.02;
-  const random = mulberry32(options.seed ?? 20240305);
+  // Seeded, so every run builds the same shop.
+  const random = seededRandom(options.seed ?? 20240305);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const status = () => (random() < pendingShare ? 'pending' : 'synced');
   let serial = 0;

@@ -1,5 +1,7 @@
 import { connect, createServer, type Server, type Socket } from 'node:net';
 
+export { seededRandom } from './seeded-random';
+
 /** What one connection through the proxy suffers. */
 export interface FaultPlan {
   /** Cut the connection once this many request bytes have been forwarded. */
@@ -8,18 +10,6 @@ export interface FaultPlan {
   readonly cutResponseAt?: number;
   /** Hold every piece of the response back this long. */
   readonly delayMs?: number;
-}
-
-/** A seeded source of numbers in [0, 1): the same seed gives the same sequence. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**
