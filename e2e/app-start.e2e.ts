@@ -323,3 +323,28 @@ test.describe('failures the shopkeeper is told about', () => {
     await expect(page.getByRole('alert')).toHaveText('সেশন শেষ হয়েছে। আবার লগইন করুন');
   });
 });
+
+test.describe('stored preferences', () => {
+  for (const stored of ['fr', 'EN']) {
+    test(`a stored language "${stored}" leaves the app in Bengali`, async ({ page }) => {
+      await storePreference(page, 'locale_code', stored);
+      await page.goto('/');
+      await expect(page).toHaveTitle('ভেলকর');
+      await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeVisible();
+    });
+  }
+
+  test('Bengali digits chosen while English is active', async ({ page }) => {
+    await storePreference(page, 'locale_code', 'en');
+    await storePreference(page, 'bangla_numerals', 'true');
+    await page.goto('/');
+    await page.getByLabel('Username').fill(shopAccount.username);
+    await page.getByLabel('Password', { exact: true }).fill(shopAccount.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page.getByText('Total outstanding')).toBeVisible();
+    await expect(page.getByTestId('total-outstanding')).toHaveText('৳০');
+    await expect(page.getByTestId('sync-status')).toHaveText(
+      /^Last synced: [০-৯]{1,2} [A-Z][a-z]{2} [০-৯]{4} · ০ pending$/,
+    );
+  });
+});
