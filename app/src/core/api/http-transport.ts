@@ -3,6 +3,8 @@
 // connect and receive time-outs together; after that every wait for the next piece of the
 // body is bounded by the receive time-out alone, restarted as each piece arrives.
 
+import { concatBytes } from '../util/bytes';
+
 /** Why an exchange failed before a usable answer was read. */
 export type TransportFailureKind =
   /** Refused connection, failed name look-up, connection reset: nothing usable arrived. */
@@ -139,7 +141,7 @@ export async function openExchange(request: ExchangeRequest): Promise<OpenAnswer
       await readPieces((piece) => {
         pieces.push(piece);
       });
-      return concat(pieces);
+      return concatBytes(pieces);
     },
     discard: () => {
       if (consumed) return;
@@ -221,15 +223,4 @@ class Guard {
 
 function ignore(): void {
   // Releasing an abandoned body is best effort.
-}
-
-function concat(pieces: readonly Uint8Array[]): Uint8Array {
-  if (pieces.length === 1) return pieces[0]!;
-  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }

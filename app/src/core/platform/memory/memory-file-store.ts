@@ -5,6 +5,7 @@ import {
   type FileSink,
   type FileStore,
 } from '../file-store';
+import { concatBytes } from '../../util/bytes';
 
 interface DirNode {
   readonly kind: 'directory';
@@ -80,7 +81,7 @@ export class MemoryFileStore implements FileStore {
         const file = parent.children.get(name);
         // Deleted while it was being written: the data has nowhere to go.
         if (file?.kind !== 'file') throw new Error(`File vanished while written: ${path}`);
-        file.content = concat(pieces);
+        file.content = concatBytes(pieces);
       },
       abort: async () => {
         open = false;
@@ -146,14 +147,4 @@ export class MemoryFileStore implements FileStore {
 function dirOption(value: string | null | undefined, fallback: string): string | undefined {
   if (value === null) return undefined;
   return value ?? fallback;
-}
-
-function concat(pieces: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
