@@ -160,6 +160,7 @@ test.describe('signed in', () => {
     await expect(page.getByText('৳১,৫০০ · ১টি')).toBeVisible();
     await expect(page.getByText('৳২৫০.৫০ · ১টি')).toBeVisible();
     await expect(page.getByText('কাস্টমার যোগ করে বাকি ও জমা লিখুন')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screenshots/dashboard-with-data-bn.png' });
   });
 
   test('another user’s login asks before wiping this device', async ({ page }) => {
