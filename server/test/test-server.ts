@@ -175,19 +175,7 @@ export function paymentRow(
   customerId: string,
   overrides: Record<string, unknown> = {},
 ) {
-  const at = nextTimestamp();
-  return {
-    id,
-    customer_id: customerId,
-    amount: 100,
-    method: 'bkash',
-    entry_date: '2024-03-05',
-    note: null,
-    created_at: at,
-    updated_at: at,
-    deleted_at: null,
-    ...overrides,
-  };
+  return { ...dueRow(id, customerId, { amount: 100 }), method: 'bkash', ...overrides };
 }
 
 export function push(
