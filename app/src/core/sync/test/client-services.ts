@@ -9,19 +9,7 @@ import { SyncService } from '../sync-service';
 import { SyncStatusController } from '../sync-status';
 
 /** The services one phone runs, wired as start-up wires them; the sync service on demand. */
-export interface ClientServices {
-  readonly pullService: PullService;
-  readonly auth: AuthRepository;
-  readonly session: SessionController;
-  readonly status: SyncStatusController;
-  newSyncService(): SyncService;
-}
-
-export function createClientServices(
-  api: ApiClient,
-  db: AppDatabase,
-  platform: MemoryPlatform,
-): ClientServices {
+export function createClientServices(api: ApiClient, db: AppDatabase, platform: MemoryPlatform) {
   const pullService = new PullService(api, db);
   const auth = new AuthRepository(
     api,
