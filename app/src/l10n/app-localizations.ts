@@ -25,6 +25,8 @@ export interface AppLocalizations {
   readonly loadFailed: string;
   readonly retry: string;
   readonly emptyPlaceholder: string;
+  /** Between the parts of one line, such as an amount and its count: " · ". */
+  readonly partSeparator: string;
   readonly back: string;
   /** A second browser tab cannot open the database the first one holds. */
   readonly openInAnotherTab: string;

@@ -16,6 +16,7 @@ export const appLocalizationsBn: AppLocalizations = {
   loadFailed: 'ডেটা লোড করা যায়নি। আবার চেষ্টা করুন',
   retry: 'আবার চেষ্টা',
   emptyPlaceholder: '—',
+  partSeparator: ' · ',
   back: 'পেছনে',
   openInAnotherTab: 'ভেলকর অন্য একটি ট্যাবে খোলা আছে। সেখানে বন্ধ করে এই পাতাটি আবার লোড করুন।',
 

@@ -16,6 +16,7 @@ export const appLocalizationsEn: AppLocalizations = {
   loadFailed: 'Couldn’t load data. Please try again',
   retry: 'Retry',
   emptyPlaceholder: '—',
+  partSeparator: ' · ',
   back: 'Back',
   openInAnotherTab: 'Velkor is already open in another tab. Close it there, then reload this page.',
 

@@ -78,6 +78,8 @@ describe('text sets', () => {
     expect(appLocalizationsEn.signingIn).toBe('Signing in\u2026');
     expect(appLocalizationsBn.loading).toBe('লোড হচ্ছে\u2026');
     expect(appLocalizationsEn.syncFailedWillRetry).toBe('Sync failed \u2014 will retry');
+    expect(appLocalizationsEn.partSeparator).toBe(' \u00b7 ');
+    expect(appLocalizationsBn.partSeparator).toBe(' \u00b7 ');
   });
 
   it('compose the counted texts', () => {

@@ -70,12 +70,12 @@ export function DashboardScreen() {
         <div>
           <TodayRow
             label={l10n.todaysDues}
-            value={`${format.amount(s.todayDuesTotal)} · ${l10n.countWithUnit(format.count(s.todayDuesCount))}`}
+            value={`${format.amount(s.todayDuesTotal)}${l10n.partSeparator}${l10n.countWithUnit(format.count(s.todayDuesCount))}`}
             color={colors.due}
           />
           <TodayRow
             label={l10n.todaysCollections}
-            value={`${format.amount(s.todayPaymentsTotal)} · ${l10n.countWithUnit(format.count(s.todayPaymentsCount))}`}
+            value={`${format.amount(s.todayPaymentsTotal)}${l10n.partSeparator}${l10n.countWithUnit(format.count(s.todayPaymentsCount))}`}
             color={colors.paid}
           />
         </div>

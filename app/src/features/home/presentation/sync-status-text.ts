@@ -37,5 +37,5 @@ export function syncStatusText(
   if (status.validationErrors >= 1) {
     parts.push(l10n.validationIssues(format.count(status.validationErrors)));
   }
-  return parts.join(' · ');
+  return parts.join(l10n.partSeparator);
 }
