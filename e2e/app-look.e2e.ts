@@ -111,6 +111,30 @@ test('a wrong password, as the shopkeeper sees it', async ({ page }) => {
   expect(await seriousFindings(page)).toEqual([]);
 });
 
+test('text fields wear the theme’s outline: thin and pale at rest, blue when focused', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const field = page.locator('ion-input.vk-field').first();
+  const outline = field.locator('.input-outline-start');
+  const look = () =>
+    outline.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        color: style.borderTopColor,
+        width: style.borderTopWidth,
+        radius: style.borderStartStartRadius,
+      };
+    });
+  await expect(field).toBeVisible();
+  await page.mouse.move(0, 0);
+  expect(await look()).toEqual({ color: 'rgb(228, 231, 236)', width: '1px', radius: '12px' });
+  await field.hover();
+  expect(await look()).toEqual({ color: 'rgb(228, 231, 236)', width: '1px', radius: '12px' });
+  await page.getByLabel('ইউজারনেম').focus();
+  await expect.poll(look).toEqual({ color: 'rgb(0, 120, 215)', width: '2px', radius: '12px' });
+});
+
 test('without its image the logo shows an open book at three quarters of its size', async ({
   page,
 }) => {
