@@ -183,6 +183,8 @@ test.describe('signed in', () => {
     await expect(dialog).toContainText(
       `এই ডিভাইসে ${shopAccount.username} এর ডেটা আছে (০টি আনসিঙ্ক)। নতুন ইউজারে লগইন করলে সব মুছে যাবে।`,
     );
+    // Dialog texts are ink like every other text.
+    await expect(dialog.locator('.alert-message')).toHaveCSS('color', 'rgb(20, 40, 112)');
     // The picture waits for the dialog's entrance to end (endless animations aside).
     await page.waitForFunction(() =>
       document
