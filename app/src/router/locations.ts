@@ -48,3 +48,20 @@ export function matchedPath(location: string): string {
   const end = location.search(/[?#]/);
   return end === -1 ? location : location.slice(0, end);
 }
+
+/**
+ * The customer a statement or customer-edit path names, decoded as `Locations.customer` encoded
+ * it; undefined for any other path, "/customers/new" included (the literal wins over an id).
+ */
+export function customerRouteOf(path: string): { id: string; edit: boolean } | undefined {
+  const match = /^\/customers\/([^/]+)(\/edit)?$/.exec(path);
+  if (!match || (match[1] === 'new' && match[2] === undefined)) return undefined;
+  let id: string;
+  try {
+    id = decodeURIComponent(match[1]!);
+  } catch {
+    // A malformed escape is no customer's id.
+    return undefined;
+  }
+  return { id, edit: match[2] !== undefined };
+}

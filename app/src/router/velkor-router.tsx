@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   BrowserRouter,
-  matchPath,
   useLocation,
   useNavigate,
   useNavigationType,
@@ -16,7 +15,7 @@ import { EntryFormKind } from '../features/entries/presentation/entry-form-kind'
 import { EntryFormScreen } from '../features/entries/presentation/entry-form-screen';
 import { SettingsScreen } from '../features/settings/presentation/settings-screen';
 import { MainShell } from '../features/shell/presentation/main-shell';
-import { Locations, redirectFor } from './locations';
+import { customerRouteOf, Locations, redirectFor } from './locations';
 import {
   isTabRoot,
   layersOf,
@@ -68,10 +67,9 @@ function pushedScreen(entry: StackEntry): ReactNode | undefined {
     );
   }
   if (path === Locations.newCustomer) return <CustomerFormScreen />;
-  const edit = matchPath('/customers/:id/edit', path);
-  if (edit) return <CustomerFormScreen id={edit.params.id} />;
-  const detail = matchPath('/customers/:id', path);
-  if (detail) return <CustomerDetailScreen id={detail.params.id!} />;
+  const customer = customerRouteOf(path);
+  if (customer?.edit) return <CustomerFormScreen id={customer.id} />;
+  if (customer) return <CustomerDetailScreen id={customer.id} />;
   return undefined;
 }
 
