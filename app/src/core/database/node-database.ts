@@ -18,6 +18,8 @@ class BetterSqliteWorker implements SqlWorker {
       // better-sqlite3 is built with foreign keys on by default; SQLite's own default, which
       // the app's worker has, is off, and the schema's REFERENCES clauses are documentation.
       db.pragma('foreign_keys = OFF');
+      // The same page cache as the app's worker: up to 128 MiB, taken only as the file grows.
+      db.pragma('cache_size = -131072');
       this.db = db;
     }
     return this.db;

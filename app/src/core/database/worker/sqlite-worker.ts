@@ -52,7 +52,17 @@ async function openDatabase(): Promise<Open> {
   try {
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
-    return { sqlite3, db: new pool.OpfsSAHPoolDb(databaseFileName) };
+    const db = new pool.OpfsSAHPoolDb(databaseFileName);
+    // The balance lists seek every entry of every customer; once the file outgrows the
+    // default 16 MiB cache each miss is a read from the pool's file, and the lists take
+    // twice as long. Up to 128 MiB of pages are kept, taken only as the file grows into it.
+    try {
+      db.exec('PRAGMA cache_size = -131072');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return { sqlite3, db };
   } catch (error) {
     releaseLock?.();
     releaseLock = undefined;
