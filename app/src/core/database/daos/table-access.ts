@@ -2,8 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import { checkWrite, readRow, type TableSpec } from '../rows';
 import type { DatabaseSchema } from '../schema';
 
-// The table is chosen at run time from a fixed spec, so the builder is used without its
-// per-table types here; the spec's checks stand in for them.
+// The table is chosen at run time from its fixed `TableSpec`, so the builder is used without
+// its per-table types here; the column checks of that `TableSpec` stand in for them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 type LooseDb = Kysely<any>;
 
