@@ -6,33 +6,15 @@ import {
   optionalText,
   paymentMethods,
 } from './row-rules';
+import type { CustomersTable, DuesTable, PaymentsTable } from '../db/tables';
 
 // Reading one pushed row into the values that would be stored, or the reason it cannot be.
 
-export interface CustomerValues {
-  id: string;
-  name: string;
-  phone: string | null;
-  address: string | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
-
-export interface EntryValues {
-  id: string;
-  customer_id: string;
-  amount_paisa: number;
-  entry_date: string;
-  note: string | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
-
-export interface PaymentValues extends EntryValues {
-  method: string;
-}
+// What a pushed row would store: the table's columns less those the server itself owns.
+type StoredValues<T> = Omit<T, 'shop_id' | 'change_no'>;
+export type CustomerValues = StoredValues<CustomersTable>;
+export type EntryValues = StoredValues<DuesTable>;
+export type PaymentValues = StoredValues<PaymentsTable>;
 
 export type Checked<T> = { ok: true; values: T } | { ok: false; message: string };
 
