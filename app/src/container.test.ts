@@ -31,6 +31,20 @@ async function refusedBaseUrl(): Promise<string> {
   return `http://127.0.0.1:${address.port}/v1`;
 }
 
+/** A token and account row as a previous sign-in leaves them, so a restore finds a session. */
+async function storeSignedInAccount(container: Container): Promise<void> {
+  await container.tokenStorage.writeToken('token-1');
+  await container.database.accountDao.upsertAccount({
+    userId: 'u1',
+    username: 'rahim',
+    name: 'Rahim',
+    shopId: 's1',
+    shopName: 'Rahim Store',
+    pullCursor: null,
+    lastSyncedAt: null,
+  });
+}
+
 function build(baseUrl = 'http://127.0.0.1:9/v1') {
   const platform = memoryPlatform();
   const database = openNodeDatabase();
@@ -52,16 +66,7 @@ describe('the service container', () => {
     const { container } = build(await refusedBaseUrl());
     const status = container.syncStatusController;
     void container.syncService;
-    await container.tokenStorage.writeToken('token-1');
-    await container.database.accountDao.upsertAccount({
-      userId: 'u1',
-      username: 'rahim',
-      name: 'Rahim',
-      shopId: 's1',
-      shopName: 'Rahim Store',
-      pullCursor: null,
-      lastSyncedAt: null,
-    });
+    await storeSignedInAccount(container);
     const phases: string[] = [];
     status.subscribe((_prev, next) => phases.push(next.phase));
 
@@ -78,16 +83,7 @@ describe('the service container', () => {
     const status = container.syncStatusController;
     void container.syncService;
     await container.dispose();
-    await container.tokenStorage.writeToken('token-1');
-    await container.database.accountDao.upsertAccount({
-      userId: 'u1',
-      username: 'rahim',
-      name: 'Rahim',
-      shopId: 's1',
-      shopName: 'Rahim Store',
-      pullCursor: null,
-      lastSyncedAt: null,
-    });
+    await storeSignedInAccount(container);
     const phases: string[] = [];
     status.subscribe((_prev, next) => phases.push(next.phase));
     await session.restoreSession();
