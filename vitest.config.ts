@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['app/src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/dist/**', 'e2e/**'],
     environment: 'node',
+    globalSetup: ['server/test/global-setup.ts'],
     env: { TZ: 'Asia/Dhaka' },
     testTimeout: 20_000,
     hookTimeout: 60_000,

@@ -14,6 +14,9 @@ import type { BuildOptions } from '../src/http/server';
 /**
  * The server suite runs on SQLite, and a second time on PostgreSQL when
  * VELKOR_TEST_PG_URL names a database: every started server then gets a schema of its own.
+ * The schemas are dropped once the whole run is over (see global-setup.ts), never while
+ * other test files run: Kysely's migrator reads the catalog of every schema, and a schema
+ * dropped under that read fails it with "schema … does not exist".
  */
 export const pgUrl = process.env.VELKOR_TEST_PG_URL || undefined;
 export type Backend = 'sqlite' | 'postgres';
@@ -30,7 +33,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function withAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+/** Every schema a test server makes starts with this. */
+export const testSchemaPrefix = 't_';
+
+export async function withAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: pgUrl });
   await client.connect();
   try {
@@ -52,7 +58,7 @@ export async function startTestServer(
   let schema: string | undefined;
   if (backend === 'postgres') {
     if (!pgUrl) throw new Error('VELKOR_TEST_PG_URL is not set');
-    schema = `t_${randomBytes(6).toString('hex')}`;
+    schema = `${testSchemaPrefix}${randomBytes(6).toString('hex')}`;
     await withAdmin((c) => c.query(`CREATE SCHEMA ${schema}`));
     const separator = pgUrl.includes('?') ? '&' : '?';
     databaseUrl = `${pgUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
@@ -73,7 +79,6 @@ export async function startTestServer(
     async close() {
       await app.close();
       await db.destroy();
-      if (schema) await withAdmin((c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
