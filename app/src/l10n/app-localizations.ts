@@ -70,6 +70,12 @@ export interface AppLocalizations {
   validationIssues(count: string): string;
   readonly syncNow: string;
 
+  // Balance labels by kind of balance; the amount is the absolute value, already formatted.
+  balanceDue(amount: string): string;
+  balancePaid(amount: string): string;
+  balanceAdvance(amount: string): string;
+  readonly balanceSettled: string;
+
   // Titles of the other screens.
   readonly customersTitle: string;
   readonly addCustomer: string;

@@ -55,6 +55,11 @@ export const appLocalizationsBn: AppLocalizations = {
   validationIssues: (count) => `${count}টি যাচাই ত্রুটি — এখনও পেন্ডিং`,
   syncNow: 'এখনই সিঙ্ক',
 
+  balanceDue: (amount) => `বাকি ${amount}`,
+  balancePaid: (amount) => `জমা ${amount}`,
+  balanceAdvance: (amount) => `অগ্রিম ${amount}`,
+  balanceSettled: 'ক্লিয়ার',
+
   customersTitle: 'কাস্টমার',
   addCustomer: 'কাস্টমার যোগ',
   editCustomer: 'কাস্টমার সম্পাদনা',

@@ -55,6 +55,11 @@ export const appLocalizationsEn: AppLocalizations = {
   validationIssues: (count) => `${count} validation issues — still pending`,
   syncNow: 'Sync now',
 
+  balanceDue: (amount) => `Due ${amount}`,
+  balancePaid: (amount) => `Paid ${amount}`,
+  balanceAdvance: (amount) => `Advance ${amount}`,
+  balanceSettled: 'Settled',
+
   customersTitle: 'Customers',
   addCustomer: 'Add customer',
   editCustomer: 'Edit customer',
