@@ -35,10 +35,47 @@ export interface PushResult {
 }
 
 type Trx = Transaction<VelkorTables>;
+type EntryTable = 'dues' | 'payments';
 
 const idChunk = 500;
 
-async function loadByIds<T extends 'customers' | 'dues' | 'payments'>(
+/** What the steps of one push share: the transaction, the shop and the verdicts. */
+interface PushRun {
+  readonly trx: Trx;
+  readonly shopId: string;
+  /** Stored customers of the batch and of its entries' owners, kept current as rows are stored. */
+  readonly customers: Map<string, CustomerRecord>;
+  readonly result: PushResult;
+  /** The shop's change counter: the number of the latest row this push stored. */
+  changeNo: number;
+}
+
+/** How one entry table is read, compared and answered; dues and payments differ only here. */
+interface EntryKind<V extends EntryValues, R extends DueRecord> {
+  readonly type: 'due' | 'payment';
+  readonly table: EntryTable;
+  readonly read: (row: Record<string, unknown>) => Checked<V>;
+  readonly same: (stored: R, pushed: V) => boolean;
+  readonly toWire: (row: R) => WireDue | WirePayment;
+}
+
+const dueKind: EntryKind<EntryValues, DueRecord> = {
+  type: 'due',
+  table: 'dues',
+  read: readEntry,
+  same: sameEntry,
+  toWire: dueToWire,
+};
+
+const paymentKind: EntryKind<PaymentValues, PaymentRecord> = {
+  type: 'payment',
+  table: 'payments',
+  read: readPayment,
+  same: (a, b) => sameEntry(a, b) && a.method === b.method,
+  toWire: paymentToWire,
+};
+
+async function loadByIds<T extends 'customers' | EntryTable>(
   trx: Trx,
   table: T,
   shopId: string,
@@ -86,11 +123,119 @@ function sameEntry(a: DueRecord, b: EntryValues): boolean {
   );
 }
 
+function refuse(run: PushRun, type: EntityType, id: string, message: string): void {
+  run.result.rejected.push({ type, id, reason: 'validation', message });
+}
+
+/** Inserts a new row or overwrites the stored one, under a fresh change number. */
+async function store<T extends 'customers' | EntryTable>(
+  run: PushRun,
+  table: T,
+  row: Omit<VelkorTables[T], 'shop_id' | 'change_no'>,
+  exists: boolean,
+): Promise<VelkorTables[T]> {
+  const record = { ...row, shop_id: run.shopId, change_no: ++run.changeNo } as VelkorTables[T];
+  if (exists) {
+    await run.trx
+      .updateTable(table as 'customers')
+      .set(record as CustomerRecord)
+      .where('shop_id', '=', run.shopId)
+      .where('id', '=', row.id)
+      .execute();
+  } else {
+    await run.trx
+      .insertInto(table as 'customers')
+      .values(record as CustomerRecord)
+      .execute();
+  }
+  return record;
+}
+
+/** Customers of the batch. */
+async function pushCustomers(run: PushRun, rows: readonly PushRow[]): Promise<void> {
+  for (const raw of rows) {
+    const checked = readCustomer(raw);
+    if (!checked.ok) {
+      refuse(run, 'customer', raw.id, checked.message);
+      continue;
+    }
+    const values = checked.values;
+    const stored = run.customers.get(values.id);
+    if (stored && storedIsNewer(stored, values)) {
+      run.result.rejected.push({
+        type: 'customer',
+        id: values.id,
+        reason: 'stale',
+        message: 'The server holds a newer version of this customer',
+        server_row: customerToWire(stored),
+      });
+      continue;
+    }
+    if (stored && sameCustomer(stored, values)) {
+      run.result.accepted.push({ type: 'customer', row: customerToWire(stored) });
+      continue;
+    }
+    const record = await store(run, 'customers', values, stored !== undefined);
+    run.customers.set(values.id, record);
+    run.result.accepted.push({ type: 'customer', row: customerToWire(record) });
+  }
+}
+
+/** Dues or payments of the batch. */
+async function pushEntries<V extends EntryValues, R extends DueRecord>(
+  run: PushRun,
+  kind: EntryKind<V, R>,
+  rows: readonly PushRow[],
+): Promise<void> {
+  const stored = (await loadByIds(
+    run.trx,
+    kind.table,
+    run.shopId,
+    rows.map((r) => r.id),
+  )) as unknown as Map<string, R>;
+  for (const raw of rows) {
+    const checked = kind.read(raw);
+    if (!checked.ok) {
+      refuse(run, kind.type, raw.id, checked.message);
+      continue;
+    }
+    const values = checked.values;
+    const existing = stored.get(values.id);
+    if (existing && existing.customer_id !== values.customer_id) {
+      refuse(run, kind.type, values.id, `A ${kind.type} cannot be moved to another customer`);
+      continue;
+    }
+    if (!run.customers.has(values.customer_id)) {
+      refuse(run, kind.type, values.id, `Customer not found: ${values.customer_id}`);
+      continue;
+    }
+    if (existing && storedIsNewer(existing, values)) {
+      run.result.rejected.push({
+        type: kind.type,
+        id: values.id,
+        reason: 'stale',
+        message: `The server holds a newer version of this ${kind.type}`,
+        server_row: kind.toWire(existing),
+      });
+      continue;
+    }
+    if (existing && kind.same(existing, values)) {
+      run.result.accepted.push({ type: kind.type, row: kind.toWire(existing) });
+      continue;
+    }
+    const record = (await store(run, kind.table, values, existing !== undefined)) as unknown as R;
+    stored.set(values.id, record);
+    run.result.accepted.push({ type: kind.type, row: kind.toWire(record) });
+  }
+}
+
 /**
  * Stores one device's batch for a shop in a single transaction and answers the verdict on
  * every row. The shop row is locked first, so pushes to one shop commit one after another
  * and the change numbers handed out here follow commit order: a pull can never pass over
  * a row that commits later with a smaller number.
+ *
+ * Customers go first so entries find their new customers.
  */
 export async function pushBatch(
   db: VelkorDb,
@@ -104,147 +249,33 @@ export async function pushBatch(
       .where('id', '=', shopId)
       .returning('last_change_no')
       .executeTakeFirstOrThrow();
-    let changeNo = Number(locked.last_change_no);
-    const startNo = changeNo;
+    const startNo = Number(locked.last_change_no);
 
-    const entryCustomerIds = [...batch.dues, ...batch.payments].map((r) =>
-      typeof r.customer_id === 'string' ? r.customer_id : '',
-    );
-    const customers = await loadByIds(trx, 'customers', shopId, [
-      ...batch.customers.map((r) => r.id),
-      ...entryCustomerIds.filter((id) => id !== ''),
-    ]);
-    const dues = await loadByIds(
+    const ownerIds = [...batch.dues, ...batch.payments]
+      .map((r) => r.customer_id)
+      .filter((id): id is string => typeof id === 'string' && id !== '');
+    const run: PushRun = {
       trx,
-      'dues',
       shopId,
-      batch.dues.map((r) => r.id),
-    );
-    const payments = await loadByIds(
-      trx,
-      'payments',
-      shopId,
-      batch.payments.map((r) => r.id),
-    );
-
-    const result: PushResult = { accepted: [], rejected: [] };
-    const reject = (type: EntityType, id: string, message: string) =>
-      result.rejected.push({ type, id, reason: 'validation', message });
-
-    for (const raw of batch.customers) {
-      const checked = readCustomer(raw);
-      if (!checked.ok) {
-        reject('customer', raw.id, checked.message);
-        continue;
-      }
-      const values = checked.values;
-      const stored = customers.get(values.id);
-      if (stored && storedIsNewer(stored, values)) {
-        result.rejected.push({
-          type: 'customer',
-          id: values.id,
-          reason: 'stale',
-          message: 'The server holds a newer version of this customer',
-          server_row: customerToWire(stored),
-        });
-        continue;
-      }
-      if (stored && sameCustomer(stored, values)) {
-        result.accepted.push({ type: 'customer', row: customerToWire(stored) });
-        continue;
-      }
-      const record: CustomerRecord = { shop_id: shopId, ...values, change_no: ++changeNo };
-      if (stored) {
-        await trx
-          .updateTable('customers')
-          .set(record)
-          .where('shop_id', '=', shopId)
-          .where('id', '=', values.id)
-          .execute();
-      } else {
-        await trx.insertInto('customers').values(record).execute();
-      }
-      customers.set(values.id, record);
-      result.accepted.push({ type: 'customer', row: customerToWire(record) });
-    }
-
-    const pushEntries = async <V extends EntryValues, R extends DueRecord>(
-      type: 'due' | 'payment',
-      table: 'dues' | 'payments',
-      rows: readonly PushRow[],
-      stored: Map<string, R>,
-      read: (row: Record<string, unknown>) => Checked<V>,
-      same: (a: R, b: V) => boolean,
-      toWire: (r: R) => WireDue | WirePayment,
-    ) => {
-      const label = type === 'due' ? 'due' : 'payment';
-      for (const raw of rows) {
-        const checked = read(raw);
-        if (!checked.ok) {
-          reject(type, raw.id, checked.message);
-          continue;
-        }
-        const values = checked.values;
-        const existing = stored.get(values.id);
-        if (existing && existing.customer_id !== values.customer_id) {
-          reject(type, values.id, `A ${label} cannot be moved to another customer`);
-          continue;
-        }
-        if (!customers.has(values.customer_id)) {
-          reject(type, values.id, `Customer not found: ${values.customer_id}`);
-          continue;
-        }
-        if (existing && storedIsNewer(existing, values)) {
-          result.rejected.push({
-            type,
-            id: values.id,
-            reason: 'stale',
-            message: `The server holds a newer version of this ${label}`,
-            server_row: toWire(existing),
-          });
-          continue;
-        }
-        if (existing && same(existing, values)) {
-          result.accepted.push({ type, row: toWire(existing) });
-          continue;
-        }
-        const record = { shop_id: shopId, ...values, change_no: ++changeNo } as unknown as R;
-        if (existing) {
-          await trx
-            .updateTable(table as 'dues')
-            .set(record)
-            .where('shop_id', '=', shopId)
-            .where('id', '=', values.id)
-            .execute();
-        } else {
-          await trx
-            .insertInto(table as 'dues')
-            .values(record)
-            .execute();
-        }
-        stored.set(values.id, record);
-        result.accepted.push({ type, row: toWire(record) });
-      }
+      customers: await loadByIds(trx, 'customers', shopId, [
+        ...batch.customers.map((r) => r.id),
+        ...ownerIds,
+      ]),
+      result: { accepted: [], rejected: [] },
+      changeNo: startNo,
     };
 
-    await pushEntries('due', 'dues', batch.dues, dues, readEntry, sameEntry, dueToWire);
-    await pushEntries(
-      'payment',
-      'payments',
-      batch.payments,
-      payments as Map<string, PaymentRecord>,
-      readPayment,
-      (a: PaymentRecord, b: PaymentValues) => sameEntry(a, b) && a.method === b.method,
-      paymentToWire,
-    );
+    await pushCustomers(run, batch.customers);
+    await pushEntries(run, dueKind, batch.dues);
+    await pushEntries(run, paymentKind, batch.payments);
 
-    if (changeNo !== startNo) {
+    if (run.changeNo !== startNo) {
       await trx
         .updateTable('shops')
-        .set({ last_change_no: changeNo })
+        .set({ last_change_no: run.changeNo })
         .where('id', '=', shopId)
         .execute();
     }
-    return result;
+    return run.result;
   });
 }
