@@ -20,7 +20,13 @@ export interface ServerConfig {
   readonly trustProxy: boolean;
   /** Requests per minute and address across the whole API. */
   readonly requestsPerMinute: number;
+  readonly logLevel: LogLevel;
+  /** Password of the demo user made on the first start; random when absent. */
+  readonly demoPassword: string | undefined;
 }
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export class ConfigError extends Error {}
 
@@ -38,17 +44,79 @@ export function isLoopbackHost(host: string): boolean {
   return loopbackHosts.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-function positiveInt(name: string, text: string | undefined, fallback: number): number {
+function wholeNumber(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  range: { min: number; max: number },
+): number {
   if (text === undefined || text === '') return fallback;
-  if (!/^\d+$/.test(text)) throw new ConfigError(`${name} must be a whole number, got "${text}"`);
-  return Number(text);
+  if (!/^\d{1,15}$/.test(text)) {
+    throw new ConfigError(`${name} must be a whole number, got "${text}"`);
+  }
+  const value = Number(text);
+  if (value < range.min)
+    throw new ConfigError(`${name} must be at least ${range.min}, got ${value}`);
+  if (value > range.max)
+    throw new ConfigError(`${name} out of range: ${value} (at most ${range.max})`);
+  return value;
+}
+
+function flag(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  throw new ConfigError(`${name} must be 1, true, 0 or false, got "${text}"`);
+}
+
+function oneOf<T extends string>(
+  name: string,
+  text: string | undefined,
+  allowed: readonly T[],
+  fallback: T,
+): T {
+  if (text === undefined || text === '') return fallback;
+  if (!(allowed as readonly string[]).includes(text)) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, got "${text}"`);
+  }
+  return text as T;
+}
+
+function httpUrl(name: string, text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http:// or https:// address, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an absolute http:// or https:// address, got "${text}"`);
+  }
+  return url;
+}
+
+function origin(text: string): string {
+  // Origins may be of the native shells' own schemes (capacitor://localhost).
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(
+      `VELKOR_CORS_ORIGINS: "${text}" is not an origin like https://shop.example`,
+    );
+  }
+  if (url.origin === 'null' ? `${url.protocol}//${url.host}` !== text : url.origin !== text) {
+    throw new ConfigError(
+      `VELKOR_CORS_ORIGINS: "${text}" is not an origin like https://shop.example (scheme, host and port only)`,
+    );
+  }
+  return text;
 }
 
 /** Reads the server settings from the environment, refusing combinations that are unsafe. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.VELKOR_HOST || '127.0.0.1';
-  const port = positiveInt('VELKOR_PORT', env.VELKOR_PORT, 8080);
-  if (port > 65535) throw new ConfigError(`VELKOR_PORT out of range: ${port}`);
+  // Port 0 asks the system for any free port.
+  const port = wholeNumber('VELKOR_PORT', env.VELKOR_PORT, 8080, { min: 0, max: 65535 });
   const dataDir = resolveFromCaller(env, env.VELKOR_DATA_DIR || './data');
 
   const certPath = env.VELKOR_TLS_CERT || undefined;
@@ -74,27 +142,39 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const publicUrl = env.VELKOR_PUBLIC_URL ? env.VELKOR_PUBLIC_URL.replace(/\/+$/, '') : undefined;
   const scheme = tls ? 'https' : 'http';
   const ownOrigin = publicUrl
-    ? new URL(publicUrl).origin
+    ? httpUrl('VELKOR_PUBLIC_URL', publicUrl).origin
     : `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const corsOrigins = env.VELKOR_CORS_ORIGINS
     ? env.VELKOR_CORS_ORIGINS.split(',')
         .map((o) => o.trim())
         .filter((o) => o !== '')
+        .map(origin)
     : [ownOrigin, 'https://localhost', 'capacitor://localhost'];
+
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// connection string');
+  }
 
   return {
     host,
     port,
     dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl,
     tls,
     corsOrigins,
     publicUrl,
-    trustProxy: env.VELKOR_TRUST_PROXY === '1' || env.VELKOR_TRUST_PROXY === 'true',
-    requestsPerMinute: positiveInt(
+    trustProxy: flag('VELKOR_TRUST_PROXY', env.VELKOR_TRUST_PROXY),
+    requestsPerMinute: wholeNumber(
       'VELKOR_REQUESTS_PER_MINUTE',
       env.VELKOR_REQUESTS_PER_MINUTE,
       600,
+      {
+        min: 1,
+        max: 10_000_000,
+      },
     ),
+    logLevel: oneOf('VELKOR_LOG_LEVEL', env.VELKOR_LOG_LEVEL, logLevels, 'info'),
+    demoPassword: env.VELKOR_DEMO_PASSWORD || undefined,
   };
 }

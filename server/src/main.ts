@@ -13,12 +13,10 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const db = await openDatabase(config);
 
-  const demo = await ensureDemoAccount(db, process.env.VELKOR_DEMO_PASSWORD);
+  const demo = await ensureDemoAccount(db, config.demoPassword);
   if (demo) {
     // Shown once, on the console only: the password is not stored anywhere in the clear.
-    const shown = process.env.VELKOR_DEMO_PASSWORD
-      ? '(the value of VELKOR_DEMO_PASSWORD)'
-      : demo.password;
+    const shown = config.demoPassword ? '(the value of VELKOR_DEMO_PASSWORD)' : demo.password;
     process.stdout.write(
       `\nCreated a demo shop. Sign in with\n  username: ${demo.username}\n  password: ${shown}\nThis password is not shown again; change it with "npm run admin -- set-password --username ${demo.username}".\n\n`,
     );
@@ -33,7 +31,7 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     trustProxy: config.trustProxy,
     requestsPerMinute: config.requestsPerMinute,
-    logger: { level: process.env.VELKOR_LOG_LEVEL || 'info', redact: redactPaths },
+    logger: { level: config.logLevel, redact: redactPaths },
   });
 
   let closing = false;

@@ -52,6 +52,23 @@ describe('server settings', () => {
     ['a certificate without its key', { VELKOR_TLS_CERT: cert }, 'must be set together'],
     ['a port that is no number', { VELKOR_PORT: 'eighty' }, 'whole number'],
     ['a port out of range', { VELKOR_PORT: '70000' }, 'out of range'],
+    // A limit of zero would pass here and then answer 429 to every request.
+    ['no requests at all', { VELKOR_REQUESTS_PER_MINUTE: '0' }, 'at least 1'],
+    ['a negative limit', { VELKOR_REQUESTS_PER_MINUTE: '-5' }, 'whole number'],
+    ['a limit in words', { VELKOR_REQUESTS_PER_MINUTE: 'lots' }, 'whole number'],
+    [
+      'a trust-proxy flag it cannot read',
+      { VELKOR_TRUST_PROXY: 'yes please' },
+      'VELKOR_TRUST_PROXY',
+    ],
+    ['a public address that is no URL', { VELKOR_PUBLIC_URL: 'shop.example' }, 'VELKOR_PUBLIC_URL'],
+    [
+      'a CORS origin that is no origin',
+      { VELKOR_CORS_ORIGINS: 'https://a.example/app' },
+      'VELKOR_CORS_ORIGINS',
+    ],
+    ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://x/y' }, 'DATABASE_URL'],
+    ['an unknown log level', { VELKOR_LOG_LEVEL: 'loud' }, 'VELKOR_LOG_LEVEL'],
   ])('refuses %s', (_label, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

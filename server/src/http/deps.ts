@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { LoginThrottle } from '../auth/login-throttle';
 import type { VelkorDb } from '../db/database';
 
@@ -9,8 +17,13 @@ export interface RouteDeps {
   readonly publicUrl: string | undefined;
 }
 
-export const serverTime = () => new Date().toISOString();
+/** The API's Fastify scope, whose route schemas also type the handlers' requests. */
+export type ApiInstance = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const serverTime = () => new Date().toISOString();

@@ -4,6 +4,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { LoginThrottle } from '../auth/login-throttle';
@@ -12,6 +13,7 @@ import { ApiError } from './api-error';
 import { authRoutes } from './auth-routes';
 import type { RouteDeps } from './deps';
 import { releaseRoutes } from './release-routes';
+import { authenticate } from './session';
 import { syncRoutes } from './sync-routes';
 
 export interface BuildOptions {
@@ -60,6 +62,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: bodyLimitBytes,
     trustProxy: options.trustProxy ?? false,
+    ajv: {
+      customOptions: {
+        // Requests are checked as sent: no text turned into a number or a list, lengths
+        // counted in UTF-16 units like everywhere else in the server, and every fault
+        // found so the answer can name the first one in the API's own order.
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        unicode: false,
+        allErrors: true,
+      },
+    },
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
   });
 
@@ -134,7 +148,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     publicUrl: options.publicUrl,
   };
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+      authenticate(api, deps.db);
       authRoutes(api, deps);
       syncRoutes(api, deps);
       releaseRoutes(api, deps);

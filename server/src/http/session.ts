@@ -1,8 +1,26 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionForToken } from '../auth/accounts';
 import type { Session } from '../auth/accounts';
 import type { VelkorDb } from '../db/database';
 import { accountInactive, unauthenticated } from './api-error';
+
+/**
+ * Who may call a route: a user of an active account ("active", the default, so a route
+ * that forgets to say is closed), anyone holding a live token even of a deactivated
+ * account ("token"), or anyone ("open").
+ */
+export type RouteAccess = 'active' | 'token' | 'open';
+
+export type RequestSession = Session & { readonly token: string };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+  }
+  interface FastifyRequest {
+    velkorSession: RequestSession | null;
+  }
+}
 
 const bearerPattern = /^Bearer ([A-Za-z0-9_-]{1,200})$/i;
 
@@ -14,20 +32,28 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /**
- * The user and shop behind the request's token; refuses unknown and revoked tokens (401)
- * and accounts whose user or shop has been deactivated since they signed in (403).
+ * Checks the token of every request to the routes of `api` before its body is read:
+ * unknown and revoked tokens are refused (401), and so are accounts whose user or shop
+ * has been deactivated since they signed in (403), unless the route allows them.
  */
-export async function requireSession(
-  db: VelkorDb,
-  request: FastifyRequest,
-  options: { allowInactive?: boolean } = {},
-): Promise<Session & { token: string }> {
-  const token = bearerToken(request);
-  if (!token) throw unauthenticated();
-  const session = await sessionForToken(db, token);
-  if (!session) throw unauthenticated();
-  if (!options.allowInactive && (!session.user.is_active || !session.shop.is_active)) {
-    throw accountInactive();
-  }
-  return { ...session, token };
+export function authenticate(api: FastifyInstance, db: VelkorDb): void {
+  api.decorateRequest('velkorSession', null);
+  api.addHook('onRequest', async (request) => {
+    const access = request.routeOptions.config.access ?? 'active';
+    if (access === 'open') return;
+    const token = bearerToken(request);
+    if (!token) throw unauthenticated();
+    const session = await sessionForToken(db, token);
+    if (!session) throw unauthenticated();
+    if (access === 'active' && (!session.user.is_active || !session.shop.is_active)) {
+      throw accountInactive();
+    }
+    request.velkorSession = { ...session, token };
+  });
+}
+
+/** The session the authentication hook found for this request. */
+export function sessionOf(request: FastifyRequest): RequestSession {
+  if (!request.velkorSession) throw unauthenticated();
+  return request.velkorSession;
 }
