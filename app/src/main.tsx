@@ -21,10 +21,10 @@ function apiBaseUrl(): string {
 
 function buildVersion() {
   const name: unknown = import.meta.env.VITE_VELKOR_VERSION_NAME;
-  const build = Number(import.meta.env.VITE_VELKOR_BUILD_NUMBER);
+  const build: unknown = import.meta.env.VITE_VELKOR_BUILD_NUMBER;
   return {
     versionName: typeof name === 'string' && name !== '' ? name : '1.0.0',
-    buildNumber: Number.isSafeInteger(build) && build > 0 ? build : 1,
+    buildNumber: typeof build === 'string' && build !== '' ? build : '1',
   };
 }
 

@@ -1,5 +1,7 @@
 import type { AppLifecycle } from './app-lifecycle';
 import type { Connectivity } from './connectivity';
+import type { FileStore } from './file-store';
+import type { InstallerChannel } from './installer-channel';
 import type { OrientationLock } from './orientation-lock';
 import type { PackageInfo } from './package-info';
 import type { PreferenceStore } from './preference-store';
@@ -13,4 +15,6 @@ export interface Platform {
   readonly orientationLock: OrientationLock;
   readonly packageInfo: PackageInfo;
   readonly appLifecycle: AppLifecycle;
+  readonly fileStore: FileStore;
+  readonly installerChannel: InstallerChannel;
 }

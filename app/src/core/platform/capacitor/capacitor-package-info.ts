@@ -12,10 +12,6 @@ export class CapacitorPackageInfo implements PackageInfo {
   async get(): Promise<InstalledPackage> {
     if (!Capacitor.isNativePlatform()) return this.buildVersion;
     const info = await App.getInfo();
-    const buildNumber = Number.parseInt(info.build, 10);
-    return {
-      versionName: info.version,
-      buildNumber: Number.isSafeInteger(buildNumber) ? buildNumber : 0,
-    };
+    return { versionName: info.version, buildNumber: info.build };
   }
 }

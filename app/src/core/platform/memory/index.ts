@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { MemoryAppLifecycle } from './memory-app-lifecycle';
 import { MemoryConnectivity } from './memory-connectivity';
 import { MemoryFileStore } from './memory-file-store';
+import { MemoryInstallerChannel } from './memory-installer-channel';
 import { MemoryOrientationLock } from './memory-orientation-lock';
 import { MemoryPackageInfo } from './memory-package-info';
 import { MemoryPreferenceStore } from './memory-preference-store';
@@ -10,6 +11,7 @@ import { MemorySecureStore } from './memory-secure-store';
 export { MemoryAppLifecycle } from './memory-app-lifecycle';
 export { MemoryConnectivity } from './memory-connectivity';
 export { MemoryFileStore } from './memory-file-store';
+export { MemoryInstallerChannel } from './memory-installer-channel';
 export { MemoryOrientationLock } from './memory-orientation-lock';
 export { MemoryPackageInfo } from './memory-package-info';
 export { MemoryPreferenceStore } from './memory-preference-store';
@@ -24,6 +26,7 @@ export interface MemoryPlatform extends Platform {
   readonly orientationLock: MemoryOrientationLock;
   readonly packageInfo: MemoryPackageInfo;
   readonly appLifecycle: MemoryAppLifecycle;
+  readonly installerChannel: MemoryInstallerChannel;
 }
 
 /** A fresh in-memory platform: an empty device that is online over Wi-Fi. */
@@ -36,5 +39,6 @@ export function memoryPlatform(): MemoryPlatform {
     orientationLock: new MemoryOrientationLock(),
     packageInfo: new MemoryPackageInfo(),
     appLifecycle: new MemoryAppLifecycle(),
+    installerChannel: new MemoryInstallerChannel(),
   };
 }
