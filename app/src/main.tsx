@@ -5,6 +5,8 @@ import { createContainer } from './container';
 import { openWorkerDatabase } from './core/database/worker/worker-database';
 import { CapacitorAppLifecycle } from './core/platform/capacitor/capacitor-app-lifecycle';
 import { CapacitorConnectivity } from './core/platform/capacitor/capacitor-connectivity';
+import { createFileStore } from './core/platform/capacitor/capacitor-file-store';
+import { createInstallerChannel } from './core/platform/capacitor/capacitor-installer-channel';
 import { CapacitorOrientationLock } from './core/platform/capacitor/capacitor-orientation-lock';
 import { CapacitorPackageInfo } from './core/platform/capacitor/capacitor-package-info';
 import { CapacitorPreferenceStore } from './core/platform/capacitor/capacitor-preference-store';
@@ -49,6 +51,8 @@ async function start(): Promise<void> {
     orientationLock,
     packageInfo: new CapacitorPackageInfo(buildVersion()),
     appLifecycle: new CapacitorAppLifecycle(),
+    fileStore: createFileStore(),
+    installerChannel: createInstallerChannel(),
   };
 
   // 4. The service container.

@@ -32,7 +32,8 @@ export interface ApiClient {
   fetchLatestApp(): Promise<AppLatestRelease | undefined>;
   /**
    * Streams the body at the URL (absolute, or relative to the base URL) into the file,
-   * without the session's token. On any failure, cancellation included, the file is removed.
+   * without the session's token. Only HTTPS addresses and the API's own origin are fetched,
+   * redirects included. On any failure, cancellation included, the file is removed.
    */
   downloadFile(
     url: string,

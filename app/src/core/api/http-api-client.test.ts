@@ -628,6 +628,29 @@ describe('downloads', () => {
     await closedByClient;
   });
 
+  it('fetches a package only over HTTPS or from the API origin, redirects included', async () => {
+    const elsewhere = origin.replace('127.0.0.1', 'localhost');
+    handler = routes({
+      '/v1/moved.apk': (res) => {
+        res.writeHead(302, { Location: `${elsewhere}/x.apk` }).end();
+      },
+      '/x.apk': (res) => {
+        streamed(res, true);
+      },
+    });
+    const files = new MemoryFileStore();
+    const client = new HttpApiClient(base, files);
+    for (const link of [`${elsewhere}/x.apk`, 'ftp://127.0.0.1/x.apk', '/moved.apk']) {
+      const error = await failureOf(client.downloadFile(link, path, () => undefined));
+      expect(error, link).toBeInstanceOf(ApiUnknownException);
+      expect((error as Error).message, link).toMatch(/^Refused download address/);
+      expect(await files.exists(path)).toBe(false);
+    }
+    // The other host was never asked for the direct links; the redirect reached it (fetch
+    // follows redirects itself), but what it sent was refused unread.
+    expect(seen.map((s) => s.url)).toEqual(['/v1/moved.apk', '/x.apk']);
+  });
+
   it('removes the file when the connection drops mid-body', async () => {
     handler = (req, res) => {
       res.writeHead(200, { 'Content-Length': String(payload.length) });

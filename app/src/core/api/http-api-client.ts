@@ -103,17 +103,20 @@ export class HttpApiClient implements ApiClient {
     let answer: OpenAnswer | undefined;
     let sink: FileSink | undefined;
     try {
+      const address = this.resolve(url);
+      this.checkDownloadAddress(address);
       // The token never leaves with a download: its address may belong to another host.
       answer = await this.mapped(() =>
         openExchange({
           method: 'GET',
-          url: this.resolve(url),
+          url: address,
           headers: this.headers(false),
           timeouts: this.downloadTimeouts,
           cancel,
         }),
       );
       const opened = answer;
+      if (opened.url !== '') this.checkDownloadAddress(opened.url);
       if (opened.status < 200 || opened.status > 399) {
         throw mapTransportFailure(await this.mapped(() => failureOf(opened)));
       }
@@ -204,6 +207,17 @@ export class HttpApiClient implements ApiClient {
     headers['Content-Type'] = 'application/json';
     if (this.authorization !== undefined) headers['Authorization'] = this.authorization;
     return headers;
+  }
+
+  /**
+   * A package is fetched only over HTTPS or from the API's own origin (a shop server on the
+   * local network may speak plain HTTP), wherever the announced link or its redirects lead.
+   */
+  private checkDownloadAddress(address: string): void {
+    const target = new URL(address);
+    if (target.protocol === 'https:') return;
+    if (target.origin === new URL(this.resolve('/')).origin) return;
+    throw new ApiUnknownException(`Refused download address: ${target.origin}`);
   }
 
   /** An absolute address is used as it is; anything else is appended to the base URL. */

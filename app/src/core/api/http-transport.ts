@@ -55,6 +55,8 @@ export interface ExchangeRequest {
 
 /** An answer whose headers have arrived; its body is still to be read, exactly once. */
 export interface OpenAnswer {
+  /** Where the answer came from, after any redirects ("" when unknown). */
+  readonly url: string;
   readonly status: number;
   readonly statusText: string;
   readonly headers: Headers;
@@ -132,6 +134,7 @@ export async function openExchange(request: ExchangeRequest): Promise<OpenAnswer
   };
 
   return {
+    url: response.url,
     status: response.status,
     statusText: response.statusText,
     headers: response.headers,

@@ -209,7 +209,7 @@ describe('UpdateController: when a check runs', () => {
   it('does not store the check time when the request failed', async () => {
     const { platform, server, controller } = setup();
     server.latest = () => {
-      throw new NetworkException('offline');
+      throw new NetworkException();
     };
     await controller.checkForUpdate('start');
     expect(await platform.preferences.getInt(lastCheckKey)).toBeUndefined();
@@ -230,7 +230,7 @@ describe('UpdateController: when a check runs', () => {
     body.resolve(packageBytes(42));
     await until(() => controller.state.phase === 'ready');
 
-    const install = deferred<void>();
+    const install = deferred();
     platform.installerChannel.handlers = {
       canInstallPackages: () => true,
       installApk: () => install.promise,
@@ -239,16 +239,16 @@ describe('UpdateController: when a check runs', () => {
     await until(() => controller.state.phase === 'installing');
     await controller.checkForUpdate('manual');
     expect(controller.state.phase).toBe('installing');
-    install.resolve();
+    install.resolve(undefined);
     await installing;
     expect(server.checks).toBe(1);
   });
 
   it.each([
-    { reason: 'manual', failure: new NetworkException('offline'), error: 'offline' },
+    { reason: 'manual', failure: new NetworkException(), error: 'offline' },
     { reason: 'manual', failure: new ApiUnknownException('HTTP 500'), error: 'check_failed' },
     { reason: 'manual', failure: new Error('bad answer'), error: 'check_failed' },
-    { reason: 'start', failure: new NetworkException('offline'), error: null },
+    { reason: 'start', failure: new NetworkException(), error: null },
     { reason: 'resume', failure: new ApiUnknownException('HTTP 500'), error: null },
   ])('a failed $reason check ($error) keeps the offered release', async (c) => {
     const { server, controller } = setup();
@@ -269,7 +269,7 @@ describe('UpdateController: when a check runs', () => {
   it('"Retry" with no release known runs a forced check', async () => {
     const { server, controller } = setup();
     server.latest = () => {
-      throw new NetworkException('offline');
+      throw new NetworkException();
     };
     await controller.checkForUpdate('start');
     expect(controller.state.phase).toBe('idle');
@@ -325,7 +325,7 @@ describe('UpdateController: the download', () => {
     server.latest = () => releaseOf(43, { forceUpdate: true });
     server.downloadHandler = async () => {
       expect(controller.state.localApkPath).toBeNull();
-      throw new NetworkException('lost');
+      throw new NetworkException();
     };
     const offers: UpdateUiState[] = [];
     controller.subscribe((_, next) => {
@@ -504,7 +504,7 @@ describe('UpdateController: installing', () => {
     await controller.installNow();
     expect(server.downloads).toEqual([]);
     server.latest = () => releaseOf(42);
-    server.downloadHandler = () => Promise.reject(new NetworkException('lost'));
+    server.downloadHandler = () => Promise.reject(new NetworkException());
     await controller.checkForUpdate('start');
     await vi.waitFor(async () => {
       await vi.advanceTimersByTimeAsync(400);

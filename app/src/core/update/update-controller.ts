@@ -56,7 +56,10 @@ export class UpdateController extends Controller<UpdateUiState> {
       const last = (await this.preferences.getInt(lastCheckKey)) ?? 0;
       if (Date.now() - last < resumeThrottleMs) return;
     }
-    if (this.state.phase === UpdatePhase.downloading || this.state.phase === UpdatePhase.installing) {
+    if (
+      this.state.phase === UpdatePhase.downloading ||
+      this.state.phase === UpdatePhase.installing
+    ) {
       return;
     }
     this.patch({ phase: UpdatePhase.checking, manualCheck: manual, clearError: true });
@@ -108,7 +111,11 @@ export class UpdateController extends Controller<UpdateUiState> {
     if (!inForm && this.pendingReveal) {
       this.pendingReveal = false;
       this.revealPrompt();
-    } else if (inForm && this.state.visible && this.state.promptKind === UpdatePromptKind.optional) {
+    } else if (
+      inForm &&
+      this.state.visible &&
+      this.state.promptKind === UpdatePromptKind.optional
+    ) {
       this.patch({ visible: false });
       this.pendingReveal = true;
     }

@@ -44,7 +44,10 @@ export class UpdateDownloader {
 
   /** The package file of the version code, in the updates folder (made if missing). */
   async apkFileFor(versionCode: number): Promise<StoredFile> {
-    return { store: this.files, path: `${await this.updatesDirectory()}/${this.apkFileName(versionCode)}` };
+    return {
+      store: this.files,
+      path: `${await this.updatesDirectory()}/${this.apkFileName(versionCode)}`,
+    };
   }
 
   /**

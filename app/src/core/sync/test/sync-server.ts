@@ -11,6 +11,8 @@ export interface SyncServer {
   /** The API's base URL, ending in "/v1". */
   readonly baseUrl: string;
   readonly db: VelkorDb;
+  /** The server's data directory (its releases live under "releases"). */
+  readonly dataDir: string;
   addUser(username: string, password: string, shopName?: string): Promise<void>;
   setUserActive(username: string, active: boolean): Promise<void>;
   setShopActive(shopName: string, active: boolean): Promise<void>;
@@ -28,6 +30,7 @@ export async function startSyncServer(): Promise<SyncServer> {
     port: address.port,
     baseUrl: `http://127.0.0.1:${String(address.port)}/v1`,
     db,
+    dataDir,
     async addUser(username, password, shopName = 'Rahim Store') {
       await createUser(db, { username, name: `${username} name`, shopName, password });
     },

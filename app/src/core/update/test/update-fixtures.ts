@@ -67,7 +67,7 @@ export class UpdateServerStub implements Pick<ApiClient, 'fetchLatestApp' | 'dow
 }
 
 /** A promise settled from outside. */
-export function deferred<T = void>(): {
+export function deferred<T = undefined>(): {
   promise: Promise<T>;
   resolve: (value: T) => void;
   reject: (error: unknown) => void;
