@@ -117,6 +117,23 @@ for (const core of coreLayers) {
     }
   }
 }
+// What the phone and the server agree on stands alone: it reaches neither of them.
+boundaryConfigs.push({
+  files: ['protocol/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(\\.\\./)+(app|server)(/|$)|^@velkor/(app|server)(/|$)',
+            message: 'protocol must not depend on the app or the server.',
+          },
+        ],
+      },
+    ],
+  },
+});
 // The native adapters may use Capacitor, but still no React or Ionic.
 boundaryConfigs.push({
   files: ['app/src/core/platform/capacitor/**/*.ts'],

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customerCases, entryCases } from '../../protocol/test/shared-rule-cases';
 import {
   addUser,
   call,
@@ -193,6 +194,24 @@ describe.each(testBackends)('on %s', (backend) => {
       const res = await push(server, token, { dues: [dueRow(newId('d'), c0, change)] });
       expect(res.body.rejected).toEqual([]);
       expect(res.body.accepted).toHaveLength(1);
+    });
+
+    // The same table runs through the phone's entry and customer rules.
+    it.each(entryCases)('judges the shared entry case: $what', async (c) => {
+      const row = dueRow(newId('d'), c0, {
+        amount: Number(c.amount),
+        entry_date: c.entryDate,
+        note: c.note,
+      });
+      const res = await push(server, token, { dues: [row] });
+      expect(res.body.accepted).toHaveLength(c.accepted ? 1 : 0);
+      expect(res.body.rejected).toHaveLength(c.accepted ? 0 : 1);
+    });
+
+    it.each(customerCases)('judges the shared customer case: $what', async (c) => {
+      const row = customerRow(newId('c'), { name: c.name, phone: c.phone, address: c.address });
+      const res = await push(server, token, { customers: [row] });
+      expect(res.body.accepted).toHaveLength(c.accepted ? 1 : 0);
     });
 
     it('refuses moving a due or payment to another customer', async () => {

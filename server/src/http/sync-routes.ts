@@ -1,4 +1,4 @@
-import { decodeCursor } from '../sync/cursor';
+import { decodeCursor } from '@velkor/protocol';
 import { maxPullLimit, pullPage } from '../sync/pull';
 import { pushBatch } from '../sync/push';
 import { validationError } from './api-error';

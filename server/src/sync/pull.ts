@@ -1,8 +1,8 @@
 import type { VelkorDb } from '../db/database';
 import type { CustomerRecord, DueRecord, PaymentRecord } from '../db/tables';
-import { encodeCursor } from './cursor';
+import { encodeCursor } from '@velkor/protocol';
+import type { WireCustomer, WireDue, WirePayment } from '@velkor/protocol';
 import { customerToWire, dueToWire, paymentToWire } from './wire-rows';
-import type { WireCustomer, WireDue, WirePayment } from './wire-rows';
 
 export const maxPullLimit = 500;
 

@@ -1,11 +1,16 @@
 import {
   amountToPaisa,
   isEntryDate,
-  isPhone,
+  isOptionalText,
+  isPaymentMethod,
+  isStoredPhone,
   isTimestamp,
-  optionalText,
+  maxAddressLength,
+  maxIdLength,
+  maxNameLength,
+  maxNoteLength,
   paymentMethods,
-} from './row-rules';
+} from '@velkor/protocol';
 import type { CustomersTable, DuesTable, PaymentsTable } from '../db/tables';
 
 // Reading one pushed row into the values that would be stored, or the reason it cannot be.
@@ -19,11 +24,6 @@ export type PaymentValues = StoredValues<PaymentsTable>;
 export type Checked<T> = { ok: true; values: T } | { ok: false; message: string };
 
 const fail = (message: string): { ok: false; message: string } => ({ ok: false, message });
-
-export const maxIdLength = 64;
-export const maxNoteLength = 200;
-export const maxAddressLength = 200;
-export const maxNameLength = 80;
 
 function checkTimes(row: Record<string, unknown>): string | undefined {
   if (!isTimestamp(row.created_at))
@@ -61,8 +61,9 @@ export function readCustomer(row: Record<string, unknown>): Checked<CustomerValu
   if (typeof name !== 'string' || name.trim().length === 0 || name.length > maxNameLength) {
     return fail(`name must be 1 to ${maxNameLength} characters`);
   }
-  if (!isPhone(row.phone)) return fail('phone must be absent or +8801 followed by nine digits');
-  if (!optionalText(row.address, maxAddressLength)) {
+  if (!isStoredPhone(row.phone))
+    return fail('phone must be absent or +8801 followed by nine digits');
+  if (!isOptionalText(row.address, maxAddressLength)) {
     return fail(`address must be at most ${maxAddressLength} characters`);
   }
   const timeError = checkTimes(row);
@@ -95,7 +96,7 @@ export function readEntry(row: Record<string, unknown>): Checked<EntryValues> {
     return fail('amount must be above 0 and at most 1000000 taka, with at most two decimals');
   }
   if (!isEntryDate(row.entry_date)) return fail('entry_date must be a calendar date YYYY-MM-DD');
-  if (!optionalText(row.note, maxNoteLength)) {
+  if (!isOptionalText(row.note, maxNoteLength)) {
     return fail(`note must be at most ${maxNoteLength} characters`);
   }
   const timeError = checkTimes(row);
@@ -117,7 +118,7 @@ export function readPayment(row: Record<string, unknown>): Checked<PaymentValues
   const entry = readEntry(row);
   if (!entry.ok) return entry;
   const method = row.method;
-  if (typeof method !== 'string' || !(paymentMethods as readonly string[]).includes(method)) {
+  if (!isPaymentMethod(method)) {
     return fail(`method must be one of ${paymentMethods.join(', ')}`);
   }
   return { ok: true, values: { ...entry.values, method } };

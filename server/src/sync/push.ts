@@ -3,9 +3,9 @@ import type { VelkorDb } from '../db/database';
 import type { CustomerRecord, DueRecord, PaymentRecord, VelkorTables } from '../db/tables';
 import { readCustomer, readEntry, readPayment } from './push-rows';
 import type { Checked, CustomerValues, EntryValues, PaymentValues } from './push-rows';
-import { timestampOrderKey } from './row-rules';
+import { compareTimestamps } from '@velkor/protocol';
+import type { EntityType, WireCustomer, WireDue, WirePayment } from '@velkor/protocol';
 import { customerToWire, dueToWire, paymentToWire } from './wire-rows';
-import type { EntityType, WireCustomer, WireDue, WirePayment } from './wire-rows';
 
 export type PushRow = Record<string, unknown> & { id: string };
 
@@ -97,7 +97,7 @@ async function loadByIds<T extends 'customers' | EntryTable>(
 
 /** True when the stored row is newer than the pushed one, so the push must not win. */
 function storedIsNewer(stored: { updated_at: string }, pushed: { updated_at: string }): boolean {
-  return timestampOrderKey(stored.updated_at) > timestampOrderKey(pushed.updated_at);
+  return compareTimestamps(stored.updated_at, pushed.updated_at) > 0;
 }
 
 function sameCustomer(a: CustomerRecord, b: CustomerValues): boolean {

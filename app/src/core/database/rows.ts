@@ -1,3 +1,4 @@
+import type { CustomerFields, DueRowFields, PaymentRowFields } from '@velkor/protocol';
 import { InvalidArgumentError, InvalidStateError } from '../errors';
 
 /** The two sync marks of a row: a local change not yet accepted, or the server's copy. */
@@ -15,40 +16,18 @@ export interface AccountRow {
   readonly lastSyncedAt: Date | null;
 }
 
-export interface CustomerRow {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string | null;
-  readonly address: string | null;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-  readonly deletedAt: string | null;
+// A local row is the wire record's fields in camelCase plus its sync mark.
+
+export interface CustomerRow extends CustomerFields {
   readonly syncStatus: SyncStatus;
 }
 
-export interface DueRow {
-  readonly id: string;
-  readonly customerId: string;
-  /** Floating-point taka; read it with `Money.fromDouble`. */
-  readonly amount: number;
-  readonly entryDate: string;
-  readonly note: string | null;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-  readonly deletedAt: string | null;
+/** `amount` is floating-point taka; read it with `Money.fromDouble`. */
+export interface DueRow extends DueRowFields {
   readonly syncStatus: SyncStatus;
 }
 
-export interface PaymentRow {
-  readonly id: string;
-  readonly customerId: string;
-  readonly amount: number;
-  readonly method: string;
-  readonly entryDate: string;
-  readonly note: string | null;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-  readonly deletedAt: string | null;
+export interface PaymentRow extends PaymentRowFields {
   readonly syncStatus: SyncStatus;
 }
 

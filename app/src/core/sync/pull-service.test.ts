@@ -70,6 +70,21 @@ describe('PullApplicator merge rule', () => {
       'Local name',
       'synced',
     ],
+    // Text order would put "…00.000Z" after "…00.000001Z": the instants decide.
+    [
+      'a synced local row, server newer by a microsecond',
+      { updatedAt: t(5), syncStatus: 'synced' },
+      t(5).replace('Z', '001Z'),
+      'Server name',
+      'synced',
+    ],
+    [
+      'a synced local row with microseconds, server older',
+      { updatedAt: t(5).replace('Z', '999Z'), syncStatus: 'synced' },
+      t(5),
+      'Local name',
+      'synced',
+    ],
   ] as const)('%s', async (_label, existing, serverUpdatedAt, name, status) => {
     if (existing) await db.customersDao.upsert({ id: 'c1', ...local, ...existing });
     await new PullApplicator(db).apply(

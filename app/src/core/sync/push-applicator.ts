@@ -1,3 +1,4 @@
+import { compareTimestamps } from '@velkor/protocol';
 import { ApiCustomer, ApiDue, ApiPayment, type JsonObject, type JsonValue } from '../api/records';
 import type { AppDatabase } from '../database/app-database';
 import { SyncStatus } from '../database/rows';
@@ -111,7 +112,7 @@ function mayReplace(
   if (local.syncStatus === SyncStatus.pending) {
     // Pending and not carried by this request, or edited again after it was sent: that
     // change has not reached the server yet and must not be overwritten.
-    return sentUpdatedAt !== undefined && local.updatedAt <= sentUpdatedAt;
+    return sentUpdatedAt !== undefined && compareTimestamps(local.updatedAt, sentUpdatedAt) <= 0;
   }
   return isNotOlder(serverUpdatedAt, local.updatedAt);
 }

@@ -1,3 +1,4 @@
+import { compareTimestamps } from '@velkor/protocol';
 import type { ApiCustomer, ApiDue, ApiPayment } from '../api/records';
 import type { CustomerRow, DueRow, PaymentRow } from '../database/rows';
 
@@ -46,10 +47,7 @@ export function paymentRowFromApi(payment: ApiPayment): PaymentRow {
   };
 }
 
-/**
- * Timestamps are UTC ISO-8601 texts of one fixed form, so text order is time order: code unit
- * by code unit, a prefix first.
- */
+/** By the instants the times name, as the server orders them (microseconds count). */
 export function isNotOlder(serverUpdatedAt: string, localUpdatedAt: string): boolean {
-  return serverUpdatedAt >= localUpdatedAt;
+  return compareTimestamps(serverUpdatedAt, localUpdatedAt) >= 0;
 }

@@ -1,7 +1,7 @@
+import { storedPhonePattern } from '@velkor/protocol';
 import { FormatError } from '../errors';
 import { fromBanglaDigits } from '../money/money';
 
-const INTERNATIONAL = /^\+8801\d{9}$/;
 const LOCAL = /^01\d{9}$/;
 const WITHOUT_PLUS = /^8801\d{9}$/;
 const SEPARATORS = /[\s-]/g;
@@ -16,7 +16,7 @@ export function normalizeBdMobile(text: string | null | undefined): string | und
   const trimmed = (text ?? '').trim();
   if (trimmed.length === 0) return undefined;
   const compact = fromBanglaDigits(trimmed).replace(SEPARATORS, '');
-  if (INTERNATIONAL.test(compact)) return compact;
+  if (storedPhonePattern.test(compact)) return compact;
   if (LOCAL.test(compact)) return '+880' + compact.slice(1);
   if (WITHOUT_PLUS.test(compact)) return '+' + compact;
   throw new FormatError('invalid_phone', text);

@@ -1,3 +1,4 @@
+import { maxAddressLength, maxNameLength } from '@velkor/protocol';
 import type { AppDatabase } from '../../core/database/app-database';
 import type { CustomerBalance, CustomerBalanceSort } from '../../core/database/ledger-records';
 import type { CustomerRow } from '../../core/database/rows';
@@ -6,9 +7,6 @@ import { newEntityId } from '../../core/ids/entity-id';
 import type { Money } from '../../core/money/money';
 import { utcNowIso } from '../../core/time/clock';
 import { normalizeBdMobile } from '../../core/util/phone';
-
-const maxNameLength = 80;
-const maxAddressLength = 200;
 
 interface CheckedCustomer {
   readonly name: string;

@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../core/database/app-database';
 import { openNodeDatabase } from '../../core/database/node-database';
 import { FormatError, InvalidArgumentError, InvalidStateError } from '../../core/errors';
 import { Money } from '../../core/money/money';
+import { customerCases, entryCases } from '../../../../protocol/test/shared-rule-cases';
 import { CustomerRepository } from './customer-repository';
 import { DueRepository } from './due-repository';
 import { PaymentRepository } from './payment-repository';
@@ -98,6 +99,36 @@ describe.each(creators)('%s create', (_kind, create) => {
       new InvalidStateError('Customer not found: ' + customerId),
     );
     expect(await entryCount()).toBe(0);
+  });
+});
+
+// The same table runs through the server's push validation: what the phone saves, the server
+// takes, and what the server would refuse never reaches the push.
+describe.each(creators)('%s create by the shared entry rules', (_kind, create) => {
+  it.each(entryCases)('$what', async ({ amount, entryDate, note, accepted }) => {
+    const attempt = create(amount, entryDate, note);
+    if (accepted) {
+      await attempt;
+      expect(await entryCount()).toBe(1);
+    } else {
+      await expect(attempt).rejects.toBeInstanceOf(InvalidArgumentError);
+      expect(await entryCount()).toBe(0);
+    }
+  });
+
+  it('refuses a date that is no calendar date with the entry rules\' message', async () => {
+    await expect(create('10', '2024-02-31')).rejects.toThrow(
+      new InvalidArgumentError('entry_date must be a calendar date YYYY-MM-DD'),
+    );
+  });
+});
+
+describe('customer create by the shared customer rules', () => {
+  it.each(customerCases)('$what', async ({ name, phone, address, accepted }) => {
+    const customers = new CustomerRepository(db);
+    const attempt = customers.create(name, phone, address);
+    if (accepted) await expect(attempt).resolves.toBeTypeOf('string');
+    else await expect(attempt).rejects.toBeInstanceOf(InvalidArgumentError);
   });
 });
 

@@ -1,14 +1,16 @@
+import {
+  isEntryAmountPaisa,
+  isEntryDate,
+  isPaymentMethod,
+  maxAmountPaisa,
+  maxNoteLength,
+} from '@velkor/protocol';
 import { InvalidArgumentError } from '../../core/errors';
 import { Money } from '../../core/money/money';
 import { localDateString } from '../../core/time/clock';
 
 /** The largest amount one entry may carry: 10,00,000 taka. */
-export const maxAmount: Money = Money.fromAmount('1000000.00');
-
-export const maxNoteLength = 200;
-
-/** The payment method codes, as stored and sent. */
-export const paymentMethods: readonly string[] = ['cash', 'bkash', 'nagad', 'other'];
+export const maxAmount: Money = new Money(maxAmountPaisa);
 
 /**
  * The typed amount as `Money`: a format error for text that is not an amount passes on
@@ -16,7 +18,7 @@ export const paymentMethods: readonly string[] = ['cash', 'bkash', 'nagad', 'oth
  */
 export function checkedAmount(amount: string): Money {
   const money = Money.fromAmount(amount);
-  if (money.paisa <= 0 || money.compareTo(maxAmount) > 0) {
+  if (!isEntryAmountPaisa(money.paisa)) {
     throw new InvalidArgumentError('amount must be > 0 and ≤ ৳10,00,000');
   }
   return money;
@@ -29,8 +31,14 @@ export function checkNote(note: string | null | undefined): void {
   }
 }
 
-/** Entries may not be dated after the device's local date today. */
+/**
+ * An entry is dated by a real calendar date, YYYY-MM-DD (the server refuses any other, so
+ * such a row would never sync), and not after the device's local date today.
+ */
 export function checkEntryDate(entryDate: string): void {
+  if (!isEntryDate(entryDate)) {
+    throw new InvalidArgumentError('entry_date must be a calendar date YYYY-MM-DD');
+  }
   if (entryDate > localDateString()) {
     throw new InvalidArgumentError('entry_date cannot be in the future');
   }
@@ -55,7 +63,7 @@ export function checkedEntryFields(
 }
 
 export function checkPaymentMethod(method: string): void {
-  if (!paymentMethods.includes(method)) {
+  if (!isPaymentMethod(method)) {
     throw new InvalidArgumentError('invalid payment method: ' + method);
   }
 }

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { amountToPaisa, compareTimestamps, decodeCursor, encodeCursor, isTimestamp } from '../src';
+
+describe('compareTimestamps', () => {
+  const ms = '2024-03-05T08:15:30.123Z';
+  it.each([
+    [ms, ms, 0],
+    [ms, '2024-03-05T08:15:30.123000Z', 0],
+    ['2024-03-05T08:15:30.123001Z', ms, 1],
+    [ms, '2024-03-05T08:15:30.123999Z', -1],
+    ['2024-03-05T08:15:30.122999Z', ms, -1],
+    ['2024-03-05T08:15:31.000Z', '2024-03-05T08:15:30.999999Z', 1],
+    ['2025-01-01T00:00:00.000Z', '2024-12-31T23:59:59.999999Z', 1],
+  ])('%s against %s is %i', (a, b, sign) => {
+    expect(Math.sign(compareTimestamps(a, b))).toBe(sign);
+    expect(Math.sign(compareTimestamps(b, a))).toBe(-sign || 0);
+  });
+
+  it.each([
+    ['2024-03-05T08:15:30.123Z', true],
+    ['2024-03-05T08:15:30.123456Z', true],
+    ['2024-03-05T08:15:30Z', false],
+    ['2024-03-05T08:15:30.1234Z', false],
+    ['2024-03-05T24:00:00.000Z', false],
+    ['2024-02-30T08:00:00.000Z', false],
+    ['2024-03-05T08:15:30.123+06:00', false],
+  ])('reads %s as a timestamp: %s', (text, valid) => {
+    expect(isTimestamp(text)).toBe(valid);
+  });
+});
+
+describe('amountToPaisa', () => {
+  it.each([
+    [150.1, 15010],
+    [0.01, 1],
+    [1000000, 100_000_000],
+    ['250.75', 25075],
+    [1000000.01, undefined],
+    [10.005, undefined],
+    [0, undefined],
+    [-5, undefined],
+    ['1e3', undefined],
+    [Number.NaN, undefined],
+    [null, undefined],
+  ])('%j is %j paisa', (value, paisa) => {
+    expect(amountToPaisa(value)).toBe(paisa);
+  });
+});
+
+describe('cursor', () => {
+  it('round-trips change numbers and refuses texts that are not cursors', () => {
+    for (const n of [0, 1, 35, 36, 1_000_000, Number.MAX_SAFE_INTEGER]) {
+      expect(decodeCursor(encodeCursor(n))).toBe(n);
+    }
+    for (const text of ['', '42', 'v1.', 'v1.-1', 'v1.ABC', 'v2.1', `v1.${'z'.repeat(12)}`]) {
+      expect(decodeCursor(text)).toBeUndefined();
+    }
+  });
+});
