@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonAlert } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useRef, useState, type FormEvent } from 'react';
 import { useContainer } from '../../../container';
@@ -6,6 +6,7 @@ import { localizeErrorCode } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
 import { useControllerState } from '../../../queries';
 import { BrandLogo } from '../../../theme/brand-logo';
+import { TextField } from '../../../ui/text-field';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 
@@ -108,18 +109,15 @@ export function LoginScreen() {
               <p className="vk-body-large vk-muted">{l10n.loginSubtitle}</p>
             </div>
 
-            <IonInput
-              className={`vk-field${errors.username ? ' ion-invalid ion-touched' : ''}`}
-              fill="outline"
-              labelPlacement="floating"
+            <TextField
               label={l10n.usernameLabel}
               name="username"
               autocomplete="username"
               autocapitalize="off"
               enterkeyhint="next"
               value={username}
-              errorText={errors.username}
-              onIonInput={(event) => setUsername(event.detail.value ?? '')}
+              error={errors.username}
+              onText={setUsername}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();
@@ -128,19 +126,16 @@ export function LoginScreen() {
               }}
             />
 
-            <IonInput
+            <TextField
               ref={passwordInput}
-              className={`vk-field${errors.password ? ' ion-invalid ion-touched' : ''}`}
-              fill="outline"
-              labelPlacement="floating"
               label={l10n.passwordLabel}
               name="password"
               type={passwordHidden ? 'password' : 'text'}
               autocomplete="current-password"
               enterkeyhint="done"
               value={password}
-              errorText={errors.password}
-              onIonInput={(event) => setPassword(event.detail.value ?? '')}
+              error={errors.password}
+              onText={setPassword}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();
@@ -162,7 +157,7 @@ export function LoginScreen() {
                   aria-hidden="true"
                 />
               </IonButton>
-            </IonInput>
+            </TextField>
 
             {errorText !== undefined && (
               <p className="vk-body-medium vk-error-text vk-login-error" role="alert">

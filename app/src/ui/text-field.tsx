@@ -1,0 +1,75 @@
+import { IonInput, IonTextarea } from '@ionic/react';
+import { forwardRef, type ComponentProps, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+
+type InputProps = ComponentProps<typeof IonInput>;
+
+export interface TextFieldProps {
+  readonly label: string;
+  /** The field's text; the field shows it and reports every change through `onText`. */
+  readonly value: string;
+  readonly onText: (text: string) => void;
+  /** Shown under the field, in the error colour, while present. */
+  readonly error?: string;
+  readonly name?: string;
+  readonly type?: InputProps['type'];
+  readonly inputmode?: InputProps['inputmode'];
+  readonly enterkeyhint?: InputProps['enterkeyhint'];
+  readonly autocomplete?: InputProps['autocomplete'];
+  readonly autocapitalize?: string;
+  /** Two lines shown, for texts such as an address. */
+  readonly multiline?: boolean;
+  readonly className?: string;
+  readonly onKeyDown?: (event: React.KeyboardEvent) => void;
+  /** Slotted content such as a show-password button. */
+  readonly children?: ReactNode;
+}
+
+/**
+ * The one way a form binds a text field. Ionic reports typing as a custom event, which React
+ * schedules behind discrete events such as the Enter key or a tap on Save; a form reading its
+ * state then saw the text from before the last keys ("Secr" for "Secret"), and a render in
+ * between wrote that older text back into the field. Each change is therefore committed at
+ * once, so the state, the field and every handler always hold the text on screen.
+ */
+export const TextField = forwardRef<HTMLIonInputElement, TextFieldProps>(function TextField(
+  { label, value, onText, error, multiline, className, children, ...rest },
+  ref,
+) {
+  const classes = `vk-field${error !== undefined ? ' ion-invalid ion-touched' : ''}${className ? ` ${className}` : ''}`;
+  const commit = (text: string | null | undefined) => flushSync(() => onText(text ?? ''));
+  if (multiline) {
+    return (
+      <IonTextarea
+        className={classes}
+        fill="outline"
+        labelPlacement="floating"
+        label={label}
+        rows={2}
+        value={value}
+        errorText={error}
+        name={rest.name}
+        inputmode={rest.inputmode}
+        enterkeyhint={rest.enterkeyhint}
+        autocapitalize={rest.autocapitalize}
+        onKeyDown={rest.onKeyDown}
+        onIonInput={(event) => commit(event.detail.value)}
+      />
+    );
+  }
+  return (
+    <IonInput
+      ref={ref}
+      className={classes}
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      value={value}
+      errorText={error}
+      {...rest}
+      onIonInput={(event) => commit(event.detail.value)}
+    >
+      {children}
+    </IonInput>
+  );
+});
