@@ -76,6 +76,24 @@ export interface AppLocalizations {
   balanceAdvance(amount: string): string;
   readonly balanceSettled: string;
 
+  // Customers list.
+  readonly searchNameOrPhone: string;
+  readonly sortHighestDue: string;
+  readonly sortNameAsc: string;
+  readonly noCustomersYet: string;
+  /** In place of a figure that could not be computed: "—". */
+  readonly figureUnavailable: string;
+
+  // Customer form.
+  readonly customerNameLabel: string;
+  readonly customerMobileLabel: string;
+  readonly customerAddressLabel: string;
+  readonly customerNameInvalid: string;
+  readonly customerMobileInvalid: string;
+  readonly customerAddressTooLong: string;
+  readonly save: string;
+  readonly customerSaved: string;
+
   // Titles of the other screens.
   readonly customersTitle: string;
   readonly addCustomer: string;

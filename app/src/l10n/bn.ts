@@ -60,6 +60,21 @@ export const appLocalizationsBn: AppLocalizations = {
   balanceAdvance: (amount) => `অগ্রিম ${amount}`,
   balanceSettled: 'ক্লিয়ার',
 
+  searchNameOrPhone: 'নাম বা ফোন খুঁজুন',
+  sortHighestDue: 'বেশি বাকি',
+  sortNameAsc: 'নাম আ–য',
+  noCustomersYet: 'এখনও কোনো কাস্টমার নেই',
+  figureUnavailable: '—',
+
+  customerNameLabel: 'নাম',
+  customerMobileLabel: 'মোবাইল (০১……)',
+  customerAddressLabel: 'ঠিকানা',
+  customerNameInvalid: 'নাম লাগবে (১–৮০ অক্ষর)',
+  customerMobileInvalid: 'সঠিক বাংলাদেশি মোবাইল দিন (০১XXXXXXXXX)',
+  customerAddressTooLong: 'ঠিকানা সর্বোচ্চ ২০০ অক্ষর',
+  save: 'সেভ',
+  customerSaved: 'কাস্টমার সেভ হয়েছে',
+
   customersTitle: 'কাস্টমার',
   addCustomer: 'কাস্টমার যোগ',
   editCustomer: 'কাস্টমার সম্পাদনা',

@@ -60,6 +60,21 @@ export const appLocalizationsEn: AppLocalizations = {
   balanceAdvance: (amount) => `Advance ${amount}`,
   balanceSettled: 'Settled',
 
+  searchNameOrPhone: 'Search name or phone',
+  sortHighestDue: 'Highest due',
+  sortNameAsc: 'Name A–Z',
+  noCustomersYet: 'No customers yet',
+  figureUnavailable: '—',
+
+  customerNameLabel: 'Name',
+  customerMobileLabel: 'Mobile (01……)',
+  customerAddressLabel: 'Address',
+  customerNameInvalid: 'Name is required (1–80 characters)',
+  customerMobileInvalid: 'Enter a valid BD mobile (01XXXXXXXXX)',
+  customerAddressTooLong: 'Address must be ≤ 200 characters',
+  save: 'Save',
+  customerSaved: 'Customer saved',
+
   customersTitle: 'Customers',
   addCustomer: 'Add customer',
   editCustomer: 'Edit customer',
