@@ -20,46 +20,6 @@ test.describe('first start', () => {
     await expect(page.getByText('লগইন', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeEnabled();
   });
-
-  test('checks the fields only on submit and sends nothing while they are empty', async ({
-    page,
-  }) => {
-    const logins: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/v1/auth/login')) logins.push(r.url());
-    });
-    await page.goto('/');
-    await page.getByLabel('ইউজারনেম').fill('   ');
-    await expect(page.getByText('লাগবে')).toHaveCount(0);
-    await page.getByRole('button', { name: 'লগইন করুন' }).click();
-    await expect(page.getByText('লাগবে')).toHaveCount(2);
-
-    // A password of spaces passes; a username of spaces does not.
-    await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill('  ');
-    await page.getByRole('button', { name: 'লগইন করুন' }).click();
-    await expect(page.getByText('লাগবে')).toHaveCount(1);
-    expect(logins).toEqual([]);
-  });
-
-  test('shows the server’s refusal of a wrong password in Bengali', async ({ page }) => {
-    await page.goto('/');
-    await logIn(page, shopAccount, 'not-the-password');
-    await expect(page.getByRole('alert')).toHaveText('ইউজারনেম বা পাসওয়ার্ড ভুল');
-    await expect(page).toHaveURL(/\/login$/);
-    // The typed texts stay for the next attempt.
-    await expect(page.getByLabel('ইউজারনেম')).toHaveValue(shopAccount.username);
-  });
-
-  test('the password toggle shows and hides the password', async ({ page }) => {
-    await page.goto('/');
-    const password = page.getByLabel('পাসওয়ার্ড', { exact: true });
-    await password.fill('secret');
-    await expect(password).toHaveAttribute('type', 'password');
-    await page.getByRole('button', { name: 'পাসওয়ার্ড দেখান' }).click();
-    await expect(password).toHaveAttribute('type', 'text');
-    await page.getByRole('button', { name: 'পাসওয়ার্ড লুকান' }).click();
-    await expect(password).toHaveAttribute('type', 'password');
-  });
 });
 
 test.describe('signed in', () => {
@@ -271,28 +231,6 @@ test('a second tab says the app is open in the first one', async ({ page, contex
 });
 
 test.describe('failures the shopkeeper is told about', () => {
-  test('one sign-in at a time, with the password sent as typed', async ({ page }) => {
-    const bodies: unknown[] = [];
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/v1/auth/login', async (route) => {
-      bodies.push(route.request().postDataJSON());
-      await held;
-      await route.continue();
-    });
-    await page.goto('/');
-    await logIn(page, shopAccount, '   ');
-    const busy = page.getByRole('button', { name: 'লগইন হচ্ছে…' });
-    await expect(busy).toBeDisabled();
-    await busy.click({ force: true });
-    await page.getByLabel('পাসওয়ার্ড', { exact: true }).press('Enter');
-    release();
-    await expect(page.getByRole('alert')).toHaveText('ইউজারনেম বা পাসওয়ার্ড ভুল');
-    expect(bodies).toEqual([
-      { username: shopAccount.username, password: '   ', device_name: 'velkor-android' },
-    ]);
-  });
-
   test('offline, the sync line says so and the figures stay', async ({ page }) => {
     await openDashboard(page);
     await page.context().setOffline(true);

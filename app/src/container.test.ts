@@ -5,7 +5,8 @@ import { createContainer, type Container } from './container';
 import { AuthStatus } from './core/auth/session-controller';
 import { openNodeDatabase } from './core/database/node-database';
 import { memoryPlatform } from './core/platform/memory';
-import { SyncPhase } from './core/sync/sync-status';
+import { SyncPhase, SyncStatusController } from './core/sync/sync-status';
+import { ScriptedApiClient } from './core/sync/test/scripted-api';
 import { localDateString } from './core/time/clock';
 import { dashboardSummaryQuery, refreshDashboardSummary } from './queries';
 
@@ -75,6 +76,30 @@ describe('the service container', () => {
     expect(phases[0]).toBe(SyncPhase.syncing);
     await expect.poll(() => status.state.phase).toBe(SyncPhase.error);
     expect(status.state.message).toBe('network_error');
+  });
+
+  it('builds the others from a replaced member, and leaves the replacement to its owner', async () => {
+    const api = new ScriptedApiClient();
+    const syncStatusController = new SyncStatusController();
+    const database = openNodeDatabase();
+    container = createContainer({
+      platform: memoryPlatform(),
+      config: { baseUrl: 'http://127.0.0.1:9/v1' },
+      overrides: { apiClient: api, syncStatusController, database },
+    });
+    expect(container.apiClient).toBe(api);
+    void container.syncService;
+    await storeSignedInAccount(container);
+    await container.sessionController.restoreSession();
+    // The sync service was made from the replacements: its run went to the scripted server
+    // and its phases to the given status.
+    await expect.poll(() => api.pulls.length).toBeGreaterThan(0);
+    await expect.poll(() => syncStatusController.state.phase).toBe(SyncPhase.idle);
+
+    await container.dispose();
+    // A replaced database is not the container's to close.
+    expect(await database.accountDao.getAccount()).toMatchObject({ username: 'rahim' });
+    await database.close();
   });
 
   it('stops the sync service when it is torn down', async () => {

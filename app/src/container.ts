@@ -35,7 +35,18 @@ export interface ContainerOptions {
   /** The local database; when absent it is opened on first use with `openDatabase`. */
   readonly database?: AppDatabase;
   readonly openDatabase?: () => AppDatabase;
+  /**
+   * Members to use instead of the container's own (a scripted API client in a test, say);
+   * everything else is still made on first use, from these. The caller owns what it passes:
+   * the container never disposes an override.
+   */
+  readonly overrides?: ContainerOverrides;
 }
+
+/** The long-lived members of the container that a caller may replace. */
+export type ContainerMember = Exclude<keyof Container, 'platform' | 'config' | 'dispose'>;
+
+export type ContainerOverrides = { readonly [K in ContainerMember]?: Container[K] };
 
 /**
  * Owns every long-lived object of the application for the life of the process. Each is made
@@ -187,9 +198,9 @@ export class Container {
     this.cleanups.push(cleanup);
   }
 
-  private once<T>(key: string, create: () => T): T {
-    if (this.instances.has(key)) return this.instances.get(key) as T;
-    const instance = create();
+  private once<K extends ContainerMember>(key: K, create: () => Container[K]): Container[K] {
+    if (this.instances.has(key)) return this.instances.get(key) as Container[K];
+    const instance = this.options.overrides?.[key] ?? create();
     this.instances.set(key, instance);
     return instance;
   }

@@ -1,0 +1,125 @@
+import { waitFor } from '@testing-library/react';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AuthStatus } from '../../../core/auth/session-controller';
+import { appLocalizationsBn } from '../../../l10n/bn';
+import { appLocalizationsEn } from '../../../l10n/en';
+import { Locations } from '../../../router/locations';
+import { renderScreen } from '../../../test/render-screen';
+import { LoginScreen } from './login-screen';
+
+const password = 'correct horse';
+
+/** Every login request the screen sends, by its body; `hold` keeps them waiting until released. */
+function watchLogins(options: { hold?: boolean } = {}) {
+  const bodies: unknown[] = [];
+  let release: () => void = () => undefined;
+  const held = options.hold ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+  const realFetch = globalThis.fetch;
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.endsWith('/v1/auth/login')) {
+      bodies.push(JSON.parse(String(init?.body)));
+      await held;
+    }
+    return realFetch(input, init);
+  });
+  onTestFinished(() => spy.mockRestore());
+  return { bodies, release: () => release() };
+}
+
+describe('the login screen', () => {
+  for (const [locale, l10n] of [
+    ['bn', appLocalizationsBn],
+    ['en', appLocalizationsEn],
+  ] as const) {
+    it(`checks the fields only on submit and sends nothing while they are empty (${locale})`, async () => {
+      const logins = watchLogins();
+      const view = await renderScreen(<LoginScreen />, { at: Locations.login, locale });
+      const logIn = view.ionButton(l10n.logIn);
+      expect(logIn.disabled).toBe(false);
+
+      await view.user.type(view.getByLabelText(l10n.usernameLabel), '   ');
+      expect(view.queryAllByText(l10n.fieldRequired)).toHaveLength(0);
+      await view.user.click(logIn);
+      await waitFor(() => expect(view.queryAllByText(l10n.fieldRequired)).toHaveLength(2));
+
+      // A password of spaces passes; a username of spaces does not.
+      await view.user.type(view.getByLabelText(l10n.passwordLabel), '  ');
+      await view.user.click(logIn);
+      await waitFor(() => expect(view.queryAllByText(l10n.fieldRequired)).toHaveLength(1));
+      expect(logins.bodies).toEqual([]);
+      // The field's own message is the only one: no answer from a server to show.
+      expect(view.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([
+        l10n.fieldRequired,
+      ]);
+    });
+  }
+
+  it('shows the server’s refusal of a wrong password and keeps what was typed', async () => {
+    const view = await renderScreen(<LoginScreen />, { at: Locations.login, server: true });
+    await view.server.addUser('rahim', password);
+    await view.user.type(view.getByLabelText('ইউজারনেম'), 'rahim');
+    await view.user.type(view.getByLabelText('পাসওয়ার্ড'), 'not-the-password{Enter}');
+
+    expect(await view.findByRole('alert')).toHaveTextContent('ইউজারনেম বা পাসওয়ার্ড ভুল');
+    expect(view.container.sessionController.state.status).toBe(AuthStatus.unauthenticated);
+    expect(view.getByLabelText('ইউজারনেম')).toHaveValue('rahim');
+    expect(view.getByLabelText('পাসওয়ার্ড')).toHaveValue('not-the-password');
+  });
+
+  it('says so when the server cannot be reached', async () => {
+    // Without a server the container's address refuses every connection.
+    const view = await renderScreen(<LoginScreen />, { at: Locations.login, locale: 'en' });
+    await view.user.type(view.getByLabelText('Username'), 'rahim');
+    await view.user.type(view.getByLabelText('Password'), `${password}{Enter}`);
+    expect(await view.findByRole('alert')).toHaveTextContent(appLocalizationsEn.errorNetwork);
+    expect(view.ionButton('Log in').disabled).toBe(false);
+  });
+
+  it('the password toggle shows and hides the password', async () => {
+    const view = await renderScreen(<LoginScreen />, { at: Locations.login });
+    const field = view.getByLabelText('পাসওয়ার্ড');
+    await view.user.type(field, 'secret');
+    expect(field).toHaveAttribute('type', 'password');
+    await view.user.click(view.ionButton('পাসওয়ার্ড দেখান'));
+    await waitFor(() => expect(field).toHaveAttribute('type', 'text'));
+    await view.user.click(view.ionButton('পাসওয়ার্ড লুকান'));
+    await waitFor(() => expect(field).toHaveAttribute('type', 'password'));
+    expect(field).toHaveValue('secret');
+  });
+
+  it('signs in once at a time, with the password sent as typed', async () => {
+    const logins = watchLogins({ hold: true });
+    const view = await renderScreen(<LoginScreen />, { at: Locations.login, server: true });
+    await view.server.addUser('rahim', password);
+    await view.user.type(view.getByLabelText('ইউজারনেম'), 'rahim');
+    await view.user.type(view.getByLabelText('পাসওয়ার্ড'), '   {Enter}');
+
+    const busy = await view.findByText('লগইন হচ্ছে…');
+    expect(view.ionButton('লগইন হচ্ছে…').disabled).toBe(true);
+    // Neither the busy button nor the keyboard starts a second attempt.
+    await view.user.click(busy);
+    await view.user.type(view.getByLabelText('পাসওয়ার্ড'), '{Enter}');
+    logins.release();
+
+    expect(await view.findByRole('alert')).toHaveTextContent('ইউজারনেম বা পাসওয়ার্ড ভুল');
+    expect(view.ionButton('লগইন করুন').disabled).toBe(false);
+    expect(logins.bodies).toEqual([
+      { username: 'rahim', password: '   ', device_name: 'velkor-android' },
+    ]);
+  });
+
+  it('a right password signs in, with no message left on the screen', async () => {
+    const view = await renderScreen(<LoginScreen />, { at: Locations.login, server: true });
+    await view.server.addUser('rahim', password);
+    await view.user.type(view.getByLabelText('ইউজারনেম'), 'rahim');
+    await view.user.type(view.getByLabelText('পাসওয়ার্ড'), `${password}{Enter}`);
+    await waitFor(() =>
+      expect(view.container.sessionController.state.status).toBe(AuthStatus.authenticated),
+    );
+    expect(view.queryByRole('alert')).toBeNull();
+    expect(await view.container.database.accountDao.getAccount()).toMatchObject({
+      username: 'rahim',
+    });
+  });
+});
