@@ -1,5 +1,11 @@
-// Simulated phones of several shops pushing and pulling at once against a local server in
-// its own process, as in production: rows per second and latency per endpoint.
+// Simulated phones of several shops against a local server in its own process, as in
+// production. Each scenario has three phases, reported apart:
+//  - login storm: every phone but one per shop signs in at once, while the one already
+//    signed in per shop keeps pushing (password hashing must not hold those pushes up);
+//  - steady state: every phone pushes and pulls at a paced rate (latency, not queueing);
+//  - saturated: every phone pushes and pulls back to back (the server's capacity).
+// SQLite runs with durable commits (synchronous=FULL) and, for comparison in the same
+// run, with NORMAL; PostgreSQL runs when VELKOR_BENCH_PG_URL (or DATABASE_URL) is set.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,12 +16,29 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { createUser } from '../server/src/auth/accounts';
 import { openDatabase } from '../server/src/db/database';
+import type { SqliteSynchronous } from '../server/src/db/database';
 
-const shops = 4;
-const devicesPerShop = 3;
-const rounds = 10;
 const rowsPerPush = 200;
+const steadyRounds = 10;
+const saturatedRounds = 5;
+/** Rows per second the phones together offer in the steady state. */
+const steadyRowsPerSecond = 5_000;
 const password = 'bench password';
+
+interface Layout {
+  readonly shops: number;
+  readonly devicesPerShop: number;
+}
+const layouts: Layout[] = [
+  { shops: 4, devicesPerShop: 3 },
+  { shops: 50, devicesPerShop: 1 },
+];
+
+interface Backend {
+  readonly label: string;
+  readonly pgUrl?: string;
+  readonly synchronous?: SqliteSynchronous;
+}
 
 async function adminQuery(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
@@ -51,14 +74,24 @@ async function waitUntilUp(api: string): Promise<void> {
   throw new Error('the server did not start');
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-interface Tally {
-  latencies: number[];
-  rows: number;
+class Tally {
+  readonly latencies: number[] = [];
+  rows = 0;
+  line(name: string, seconds: number): string {
+    const sorted = [...this.latencies].sort((a, b) => a - b);
+    return (
+      `${name.padEnd(22)} ${String(sorted.length).padStart(8)} ${String(this.rows).padStart(8)} ` +
+      `${(this.rows / seconds).toFixed(0).padStart(8)} ${percentile(sorted, 50).toFixed(1).padStart(8)} ` +
+      `${percentile(sorted, 99).toFixed(1).padStart(8)}`
+    );
+  }
 }
 
 async function timed(tally: Tally, request: () => Promise<Response>): Promise<unknown> {
@@ -72,15 +105,15 @@ async function timed(tally: Tally, request: () => Promise<Response>): Promise<un
 
 const stamp = (n: number) => new Date(Date.UTC(2024, 2, 5) + n).toISOString();
 
-function batchFor(shop: number, device: number, round: number) {
-  const prefix = `s${shop}-d${device}`;
+/** A push of new rows; a phone's first push brings its customers, later ones entries. */
+function batchFor(phone: string, round: number) {
   const customers: object[] = [];
   const dues: object[] = [];
   const payments: object[] = [];
-  const t = stamp(round * 1000 + device);
+  const t = stamp(round * 1000);
   const customerCount = round === 0 ? rowsPerPush : 20;
   for (let i = 0; i < customerCount; i++) {
-    const id = `${prefix}-c-${round}-${i}`;
+    const id = `${phone}-c-${round}-${i}`;
     customers.push({
       id,
       name: `Customer ${id}`,
@@ -93,8 +126,8 @@ function batchFor(shop: number, device: number, round: number) {
   }
   for (let i = 0; customers.length + dues.length + payments.length < rowsPerPush; i++) {
     const entry = {
-      id: `${prefix}-e-${round}-${i}`,
-      customer_id: `${prefix}-c-0-${i % rowsPerPush}`,
+      id: `${phone}-e-${round}-${i}`,
+      customer_id: `${phone}-c-0-${i % rowsPerPush}`,
       amount: 100 + (i % 97) + 0.25,
       entry_date: '2024-03-05',
       note: i % 3 === 0 ? 'বাকি' : null,
@@ -105,12 +138,77 @@ function batchFor(shop: number, device: number, round: number) {
     if (i % 2 === 0) dues.push(entry);
     else payments.push({ ...entry, method: 'bkash' });
   }
-  return { device_id: prefix, customers, dues, payments };
+  return { device_id: phone, customers, dues, payments };
 }
 
-export async function run(): Promise<void> {
+class Phone {
+  token = '';
+  cursor = '';
+  round = 0;
+  constructor(
+    readonly api: string,
+    readonly username: string,
+  ) {}
+
+  private get headers() {
+    return {
+      Authorization: `Bearer ${this.token}`,
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+  }
+
+  async login(tally: Tally): Promise<void> {
+    const answer = (await timed(tally, () =>
+      fetch(`${this.api}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: this.username, password, device_name: 'bench' }),
+      }),
+    )) as { token: string };
+    this.token = answer.token;
+  }
+
+  async push(tally: Tally): Promise<void> {
+    const body = batchFor(this.username, this.round++);
+    const answer = (await timed(tally, () =>
+      fetch(`${this.api}/sync/push`, {
+        method: 'POST',
+        headers: this.headers,
+        body: JSON.stringify(body),
+      }),
+    )) as { accepted: unknown[]; rejected: unknown[] };
+    if (answer.rejected.length) {
+      throw new Error(`refused rows: ${JSON.stringify(answer.rejected[0])}`);
+    }
+    tally.rows += answer.accepted.length;
+  }
+
+  async pull(tally: Tally): Promise<void> {
+    for (let page = 0; page < 100; page++) {
+      const query = this.cursor
+        ? `cursor=${encodeURIComponent(this.cursor)}&limit=500`
+        : 'limit=500';
+      const got = (await timed(tally, () =>
+        fetch(`${this.api}/sync/pull?${query}`, { headers: this.headers }),
+      )) as {
+        customers: unknown[];
+        dues: unknown[];
+        payments: unknown[];
+        next_cursor: string;
+        has_more: boolean;
+      };
+      tally.rows += got.customers.length + got.dues.length + got.payments.length;
+      this.cursor = got.next_cursor;
+      if (!got.has_more) break;
+    }
+  }
+}
+
+async function scenario(backend: Backend, layout: Layout): Promise<void> {
+  const { shops, devicesPerShop } = layout;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-server-'));
-  const baseUrl = process.env.DATABASE_URL || undefined;
+  const baseUrl = backend.pgUrl;
   // On PostgreSQL the run gets a schema of its own, dropped at the end.
   const schema = baseUrl ? `velkor_bench_${randomBytes(6).toString('hex')}` : undefined;
   if (baseUrl) await adminQuery(baseUrl, `CREATE SCHEMA ${schema!}`);
@@ -118,14 +216,13 @@ export async function run(): Promise<void> {
     ? `${baseUrl}${baseUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema!}`)}`
     : undefined;
   const setup = await openDatabase({ dataDir, databaseUrl });
+  const usernames: string[][] = [];
   for (let s = 0; s < shops; s++) {
+    usernames.push([]);
     for (let d = 0; d < devicesPerShop; d++) {
-      await createUser(setup, {
-        username: `s${s}-d${d}`,
-        name: `Device ${d}`,
-        shopName: `Shop ${s}`,
-        password,
-      });
+      const username = `s${s}-d${d}`;
+      await createUser(setup, { username, name: `Device ${d}`, shopName: `Shop ${s}`, password });
+      usernames[s]!.push(username);
     }
   }
   await setup.destroy();
@@ -139,82 +236,84 @@ export async function run(): Promise<void> {
       VELKOR_PORT: String(port),
       VELKOR_DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl ?? '',
+      VELKOR_SQLITE_SYNCHRONOUS: backend.synchronous ?? 'full',
       VELKOR_LOG_LEVEL: 'warn',
       VELKOR_REQUESTS_PER_MINUTE: '1000000',
     },
   });
   const api = `http://127.0.0.1:${port}/v1`;
+  const phones = usernames.map((names) => names.map((name) => new Phone(api, name)));
+  const all = phones.flat();
+  const lines: string[] = [];
   try {
     await waitUntilUp(api);
-    const tokens = new Map<string, string>();
-    for (let s = 0; s < shops; s++) {
-      for (let d = 0; d < devicesPerShop; d++) {
-        const res = await fetch(`${api}/auth/login`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ username: `s${s}-d${d}`, password, device_name: 'bench' }),
-        });
-        tokens.set(`${s}-${d}`, ((await res.json()) as { token: string }).token);
-      }
-    }
 
-    const push: Tally = { latencies: [], rows: 0 };
-    const pull: Tally = { latencies: [], rows: 0 };
-    const device = async (s: number, d: number) => {
-      const headers = {
-        Authorization: `Bearer ${tokens.get(`${s}-${d}`)!}`,
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-      };
-      let cursor = '';
-      for (let round = 0; round < rounds; round++) {
-        const body = batchFor(s, d, round);
-        const answer = (await timed(push, () =>
-          fetch(`${api}/sync/push`, { method: 'POST', headers, body: JSON.stringify(body) }),
-        )) as { accepted: unknown[]; rejected: unknown[] };
-        if (answer.rejected.length)
-          throw new Error(`refused rows: ${JSON.stringify(answer.rejected[0])}`);
-        push.rows += answer.accepted.length;
-        for (let page = 0; page < 100; page++) {
-          const query = cursor ? `cursor=${encodeURIComponent(cursor)}&limit=500` : 'limit=500';
-          const got = (await timed(pull, () =>
-            fetch(`${api}/sync/pull?${query}`, { headers }),
-          )) as {
-            customers: unknown[];
-            dues: unknown[];
-            payments: unknown[];
-            next_cursor: string;
-            has_more: boolean;
-          };
-          pull.rows += got.customers.length + got.dues.length + got.payments.length;
-          cursor = got.next_cursor;
-          if (!got.has_more) break;
-        }
-      }
-    };
-
-    const started = performance.now();
-    const all: Promise<void>[] = [];
-    for (let s = 0; s < shops; s++) for (let d = 0; d < devicesPerShop; d++) all.push(device(s, d));
-    await Promise.all(all);
-    const seconds = (performance.now() - started) / 1000;
-
-    console.log(
-      `${shops} shops × ${devicesPerShop} phones, ${rounds} rounds of ${rowsPerPush}-row pushes each followed by a pull, ` +
-        `${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${seconds.toFixed(2)} s in all`,
+    // Login storm: one phone per shop is signed in already and pushes meanwhile.
+    const residents = phones.map((shop) => shop[0]!);
+    const arriving = phones.flatMap((shop) => shop.slice(1));
+    const warmLogins = new Tally();
+    for (const phone of residents) await phone.login(warmLogins);
+    const logins = new Tally();
+    const stormPushes = new Tally();
+    let storming = true;
+    const stormStart = performance.now();
+    // The residents push at the steady rate's share, so the figure shows the storm's
+    // effect rather than the residents queueing behind each other.
+    const stormInterval = (residents.length * rowsPerPush * 1000) / steadyRowsPerSecond;
+    const residentsPushing = Promise.all(
+      residents.map(async (phone, i) => {
+        await sleep((stormInterval * i) / residents.length);
+        do {
+          const next = performance.now() + stormInterval;
+          await phone.push(stormPushes);
+          await sleep(Math.max(0, next - performance.now()));
+        } while (storming);
+      }),
     );
-    console.log('endpoint  requests      rows    rows/s   p50 ms   p99 ms');
-    for (const [name, tally] of [
-      ['push', push],
-      ['pull', pull],
-    ] as const) {
-      const sorted = [...tally.latencies].sort((a, b) => a - b);
-      console.log(
-        `${name.padEnd(8)}  ${String(sorted.length).padStart(8)}  ${String(tally.rows).padStart(8)}  ` +
-          `${(tally.rows / seconds).toFixed(0).padStart(8)}  ${percentile(sorted, 50).toFixed(1).padStart(7)}  ` +
-          `${percentile(sorted, 99).toFixed(1).padStart(7)}`,
-      );
-    }
+    // With one phone per shop, the storm is the residents' own first sign-in again.
+    const stormers = arriving.length ? arriving : residents.map((p) => new Phone(api, p.username));
+    await Promise.all(stormers.map((phone) => phone.login(logins)));
+    const stormSeconds = (performance.now() - stormStart) / 1000;
+    storming = false;
+    await residentsPushing;
+    lines.push(logins.line('login storm: logins', stormSeconds));
+    lines.push(stormPushes.line('login storm: pushes', stormSeconds));
+
+    // Steady state: each phone pushes on its own schedule, together the offered rate.
+    const interval = (all.length * rowsPerPush * 1000) / steadyRowsPerSecond;
+    const steadyPush = new Tally();
+    const steadyPull = new Tally();
+    let started = performance.now();
+    await Promise.all(
+      all.map(async (phone, i) => {
+        await sleep((interval * i) / all.length);
+        const first = performance.now();
+        for (let round = 0; round < steadyRounds; round++) {
+          await phone.push(steadyPush);
+          await phone.pull(steadyPull);
+          const next = first + (round + 1) * interval;
+          await sleep(Math.max(0, next - performance.now()));
+        }
+      }),
+    );
+    let seconds = (performance.now() - started) / 1000;
+    lines.push(steadyPush.line('steady: push', seconds));
+    lines.push(steadyPull.line('steady: pull', seconds));
+
+    const fullPush = new Tally();
+    const fullPull = new Tally();
+    started = performance.now();
+    await Promise.all(
+      all.map(async (phone) => {
+        for (let round = 0; round < saturatedRounds; round++) {
+          await phone.push(fullPush);
+          await phone.pull(fullPull);
+        }
+      }),
+    );
+    seconds = (performance.now() - started) / 1000;
+    lines.push(fullPush.line('saturated: push', seconds));
+    lines.push(fullPull.line('saturated: pull', seconds));
   } finally {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -224,6 +323,25 @@ export async function run(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
     if (baseUrl) await adminQuery(baseUrl, `DROP SCHEMA ${schema!} CASCADE`);
   }
+  console.log(
+    `\n${backend.label}, ${shops} shops × ${devicesPerShop} phones, ${rowsPerPush}-row pushes, ` +
+      `steady state offered ${steadyRowsPerSecond} rows/s`,
+  );
+  console.log('phase                  requests     rows   rows/s   p50 ms   p99 ms');
+  for (const line of lines) console.log(line);
+}
+
+export async function run(): Promise<void> {
+  const pgUrl = process.env.VELKOR_BENCH_PG_URL || process.env.DATABASE_URL || undefined;
+  const backends: Backend[] = [
+    { label: 'SQLite, synchronous=NORMAL', synchronous: 'normal' },
+    { label: 'SQLite, synchronous=FULL', synchronous: 'full' },
+    ...(pgUrl ? [{ label: 'PostgreSQL', pgUrl }] : []),
+  ];
+  for (const layout of layouts) {
+    for (const backend of backends) await scenario(backend, layout);
+  }
+  if (!pgUrl) console.log('\n(PostgreSQL skipped: set VELKOR_BENCH_PG_URL to include it)');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -4,12 +4,15 @@ import { parseArgs } from 'node:util';
 import {
   AccountError,
   createUser,
+  findUser,
   listAccounts,
+  normalizeUsername,
   setPassword,
   setShopActive,
   setUserActive,
 } from './auth/accounts';
-import { resolveFromCaller } from './config';
+import { listSessions, revokeSession, revokeUserTokens } from './auth/sessions';
+import { ConfigError, readSessionIdleDays, resolveFromCaller } from './config';
 import { openDatabase } from './db/database';
 import type { VelkorDb } from './db/database';
 import { ReleaseError, listReleases, publishRelease } from './release/releases';
@@ -34,6 +37,10 @@ export const adminUsage = `Usage: npm run admin -- <command> [options]
       Copies an app package into the data directory and announces it (--force: a forced update).
   list
       Shows shops, users and releases.
+  sessions list --username U
+      Shows the devices signed in as the user: session id, device, last use, end.
+  sessions revoke --username U --session ID | --all
+      Signs one device (by the id "sessions list" shows) or every device of the user out.
 
 Passwords come from VELKOR_PASSWORD or, when it is unset, from standard input; never from an
 argument. The database is the server's: VELKOR_DATA_DIR (default ./data) or DATABASE_URL.
@@ -48,6 +55,7 @@ const commands = new Set([
   'deactivate',
   'publish-release',
   'list',
+  'sessions',
 ]);
 
 /** Reads one line, without echo when the input is a terminal. */
@@ -122,18 +130,61 @@ const optionSpec = {
   'version-name': { type: 'string' },
   notes: { type: 'string' },
   force: { type: 'boolean' },
+  session: { type: 'string' },
+  all: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
+async function sessionsCommand(
+  db: VelkorDb,
+  action: string | undefined,
+  values: Record<string, string | boolean | undefined>,
+  io: AdminIo,
+): Promise<void> {
+  const say = (text: string) => io.stdout.write(`${text}\n`);
+  if (action !== 'list' && action !== 'revoke') {
+    throw new UsageError('sessions needs "list" or "revoke"');
+  }
+  const username = normalizeUsername(required(values, 'username'));
+  const user = await findUser(db, username);
+  if (!user) throw new AccountError(`No user "${username}"`);
+  const policy = { now: Date.now, idleMs: readSessionIdleDays(io.env) * 24 * 60 * 60 * 1000 };
+  if (action === 'list') {
+    const sessions = await listSessions(db, user.id, policy);
+    if (sessions.length === 0) say(`No live sessions for "${username}".`);
+    else say(`Sessions of "${username}":`);
+    for (const s of sessions) {
+      say(
+        `  ${s.id}  ${s.deviceName ?? '(unnamed device)'}  last used ${s.lastUsedAt}, signed in ${s.createdAt}, ends ${s.expiresAt}`,
+      );
+    }
+    return;
+  }
+  const id = values.session;
+  if ((typeof id === 'string') === (values.all === true)) {
+    throw new UsageError('sessions revoke needs exactly one of --session ID or --all');
+  }
+  if (values.all === true) {
+    const ended = await revokeUserTokens(db, [user.id], 'revoked');
+    say(`Ended ${ended} session${ended === 1 ? '' : 's'} of "${username}".`);
+    return;
+  }
+  const ended = await revokeSession(db, user.id, (id as string).trim().toLowerCase(), policy);
+  if (ended === 0) throw new AccountError(`"${username}" has no live session ${id as string}`);
+  say(`Ended session ${id as string} of "${username}"; that device must sign in again.`);
+}
+
 async function run(
   db: VelkorDb,
-  command: string,
+  [command, action]: readonly string[],
   values: Record<string, string | boolean | undefined>,
   io: AdminIo,
   dataDir: string,
 ): Promise<void> {
   const say = (text: string) => io.stdout.write(`${text}\n`);
   switch (command) {
+    case 'sessions':
+      return sessionsCommand(db, action, values, io);
     case 'create-user': {
       const username = required(values, 'username');
       const name = required(values, 'name');
@@ -231,6 +282,8 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     return 2;
   }
   const [command, ...extra] = parsed.positionals;
+  // "sessions" takes its action as a second word.
+  const action = command === 'sessions' ? extra.shift() : undefined;
   if (!command || parsed.values.help) {
     (parsed.values.help ? io.stdout : io.stderr).write(adminUsage);
     return parsed.values.help ? 0 : 2;
@@ -246,11 +299,12 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
   const dataDir = resolveFromCaller(io.env, io.env.VELKOR_DATA_DIR || './data');
   const db = await openDatabase({ databaseUrl: io.env.DATABASE_URL || undefined, dataDir });
   try {
-    await run(db, command, parsed.values, io, dataDir);
+    await run(db, action === undefined ? [command] : [command, action], parsed.values, io, dataDir);
     return 0;
   } catch (error) {
     if (
       error instanceof UsageError ||
+      error instanceof ConfigError ||
       error instanceof AccountError ||
       error instanceof ReleaseError ||
       error instanceof RangeError

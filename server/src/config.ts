@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
+import { defaultSessionIdleDays } from './auth/sessions';
+import type { SqliteSynchronous } from './db/database';
 
 export interface TlsFiles {
   readonly cert: Buffer;
@@ -20,6 +22,10 @@ export interface ServerConfig {
   readonly trustProxy: boolean;
   /** Requests per minute and address across the whole API. */
   readonly requestsPerMinute: number;
+  /** How SQLite commits; "normal" only to measure what durable commits cost. */
+  readonly sqliteSynchronous: SqliteSynchronous;
+  /** Days a device's session may go unused before it ends. */
+  readonly sessionIdleDays: number;
   readonly logLevel: LogLevel;
   /** Password of the demo user made on the first start; random when absent. */
   readonly demoPassword: string | undefined;
@@ -112,6 +118,19 @@ function origin(text: string): string {
   return text;
 }
 
+/** VELKOR_SESSION_IDLE_DAYS: read by the server and by the admin tool that lists sessions. */
+export function readSessionIdleDays(env: NodeJS.ProcessEnv): number {
+  return wholeNumber(
+    'VELKOR_SESSION_IDLE_DAYS',
+    env.VELKOR_SESSION_IDLE_DAYS,
+    defaultSessionIdleDays,
+    {
+      min: 1,
+      max: 3650,
+    },
+  );
+}
+
 /** Reads the server settings from the environment, refusing combinations that are unsafe. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.VELKOR_HOST || '127.0.0.1';
@@ -174,6 +193,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         max: 10_000_000,
       },
     ),
+    sqliteSynchronous: oneOf(
+      'VELKOR_SQLITE_SYNCHRONOUS',
+      env.VELKOR_SQLITE_SYNCHRONOUS,
+      ['full', 'normal'] as const,
+      'full',
+    ),
+    sessionIdleDays: readSessionIdleDays(env),
     logLevel: oneOf('VELKOR_LOG_LEVEL', env.VELKOR_LOG_LEVEL, logLevels, 'info'),
     demoPassword: env.VELKOR_DEMO_PASSWORD || undefined,
   };

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     trustProxy: config.trustProxy,
     requestsPerMinute: config.requestsPerMinute,
+    sessionIdleDays: config.sessionIdleDays,
     logger: { level: config.logLevel, redact: redactPaths },
   });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin-cli';
+import { hashPassword } from '../src/auth/password';
 import { call, login, startTestServer, testBackends } from './test-server';
 import type { TestServer } from './test-server';
 
@@ -116,19 +117,119 @@ describe.each(testBackends)('on %s', (backend) => {
       ).toBe(0);
       expect((await call(server, 'GET', '/sync/pull', { token })).status).toBe(401);
 
+      // Shutting out ends the sessions: letting back in means signing in again.
       const fresh = await login(server, 'nasir', 'new password');
       expect((await admin(['deactivate', '--shop', 'Nasir Shop'])).code).toBe(0);
       expect((await call(server, 'GET', '/sync/pull', { token: fresh })).status).toBe(403);
       await admin(['activate', '--shop', 'Nasir Shop']);
+      expect((await call(server, 'GET', '/sync/pull', { token: fresh })).status).toBe(401);
+      const again = await login(server, 'nasir', 'new password');
       await admin(['deactivate', '--username', 'nasir']);
-      expect((await call(server, 'GET', '/sync/pull', { token: fresh })).status).toBe(403);
+      expect((await call(server, 'GET', '/sync/pull', { token: again })).status).toBe(403);
       await admin(['activate', '--username', 'nasir']);
-      expect((await call(server, 'GET', '/sync/pull', { token: fresh })).status).toBe(200);
+      expect((await call(server, 'GET', '/sync/pull', { token: again })).status).toBe(401);
+      expect(
+        (
+          await call(server, 'GET', '/sync/pull', {
+            token: await login(server, 'nasir', 'new password'),
+          })
+        ).status,
+      ).toBe(200);
 
       const list = (await admin(['list'])).out;
       expect(list).toContain('Shop "Nasir Shop" (active)');
       expect(list).toContain('  nasir: Nasir (active)');
       expect(list).not.toMatch(/scrypt|password/i);
+    });
+
+    it.each([
+      ['nine characters', '123456789', 'at least 10 characters'],
+      ['the username', ' Weak.User ', 'must not be the username'],
+      ['a common password', 'Password123', 'most common'],
+      ['a common password by its digits', '1234567890', 'most common'],
+    ])('refuses a new password that is %s', async (_label, password, message) => {
+      const res = await admin(
+        ['create-user', '--username', 'weak.user', '--name', 'Weak', '--shop-name', 'Weak Shop'],
+        { password },
+      );
+      expect(res.code).toBe(1);
+      expect(res.err).toContain(message);
+      expect((await admin(['list'])).out).not.toContain('weak.user');
+    });
+
+    it('keeps a password set before the rules until it is changed', async () => {
+      await admin(
+        ['create-user', '--username', 'oldtimer', '--name', 'Old', '--shop-name', 'Old Shop'],
+        {
+          password: 'a long enough secret',
+        },
+      );
+      await server.db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword('old1234') })
+        .where('username', '=', 'oldtimer')
+        .execute();
+      expect(await login(server, 'oldtimer', 'old1234')).toEqual(expect.any(String));
+      const change = await admin(['set-password', '--username', 'oldtimer'], {
+        password: 'old12345',
+      });
+      expect(change.code).toBe(1);
+    });
+
+    it('lists the devices of a user and ends one or all of their sessions', async () => {
+      await admin(
+        [
+          'create-user',
+          '--username',
+          'devices',
+          '--name',
+          'Many Devices',
+          '--shop-name',
+          'Device Shop',
+        ],
+        { password: 'devices secret' },
+      );
+      const signIn = async (userAgent: string) => {
+        const res = await call(server, 'POST', '/auth/login', {
+          body: { username: 'devices', password: 'devices secret' },
+          headers: { 'User-Agent': userAgent },
+        });
+        return res.body.token as string;
+      };
+      const counter = await signIn('Mozilla/5.0 (Linux; Android 13; SM-A145F) Velkor');
+      const phone = await signIn('Mozilla/5.0 (Linux; Android 11; Redmi 9A) Velkor');
+      const listed = await admin(['sessions', 'list', '--username', 'Devices']);
+      expect(listed.code).toBe(0);
+      expect(listed.out).toContain('SM-A145F');
+      expect(listed.out).toContain('Redmi 9A');
+      expect(listed.out).toMatch(/last used \d{4}-\d\d-\d\dT/);
+      expect(listed.out).not.toContain(counter);
+
+      const redmi = /^\s+([0-9a-f]{12}) .*Redmi 9A/m.exec(listed.out)![1]!;
+      const revoked = await admin([
+        'sessions',
+        'revoke',
+        '--username',
+        'devices',
+        '--session',
+        redmi,
+      ]);
+      expect(revoked).toMatchObject({ code: 0, err: '' });
+      expect((await call(server, 'GET', '/sync/pull', { token: phone })).status).toBe(401);
+      expect((await call(server, 'GET', '/sync/pull', { token: counter })).status).toBe(200);
+      expect((await admin(['sessions', 'list', '--username', 'devices'])).out).not.toContain(
+        'Redmi',
+      );
+
+      expect(
+        (await admin(['sessions', 'revoke', '--username', 'devices', '--session', redmi])).code,
+      ).toBe(1);
+      expect((await admin(['sessions', 'revoke', '--username', 'devices'])).code).toBe(2);
+      expect((await admin(['sessions', 'revoke', '--username', 'devices', '--all'])).code).toBe(0);
+      expect((await call(server, 'GET', '/sync/pull', { token: counter })).status).toBe(401);
+      expect((await admin(['sessions', 'list', '--username', 'devices'])).out).toContain(
+        'No live sessions',
+      );
     });
 
     it('publishes a release with its size and SHA-256, and refuses a second one with the same code', async () => {

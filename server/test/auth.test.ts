@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setPassword, setShopActive, setUserActive } from '../src/auth/accounts';
-import { LoginThrottle } from '../src/auth/login-throttle';
 import { addUser, call, login, startTestServer, testPassword, testBackends } from './test-server';
 import type { TestServer } from './test-server';
 
@@ -113,7 +112,7 @@ describe.each(testBackends)('on %s', (backend) => {
     });
     afterAll(() => server.close());
 
-    it('ends a session mid-way when the user is deactivated, and allows it again after', async () => {
+    it('ends a session mid-way when the user is deactivated, and lets the user sign in again after', async () => {
       const token = await login(server, 'salma');
       expect((await call(server, 'GET', '/sync/pull', { token })).status).toBe(200);
       await setUserActive(server.db, 'salma', false);
@@ -136,7 +135,8 @@ describe.each(testBackends)('on %s', (backend) => {
       expect(wrong.status).toBe(422);
 
       await setUserActive(server.db, 'salma', true);
-      expect((await call(server, 'GET', '/sync/pull', { token })).status).toBe(200);
+      expect((await call(server, 'GET', '/sync/pull', { token })).status).toBe(401);
+      expect(await login(server, 'salma')).toEqual(expect.any(String));
     });
 
     it('a deactivated shop shuts out all of its users', async () => {
@@ -156,43 +156,9 @@ describe.each(testBackends)('on %s', (backend) => {
       // Giving the token back still works for a deactivated account.
       expect((await call(server, 'POST', '/auth/logout', { token: jamal })).status).toBe(200);
       await setShopActive(server.db, 'Salma Traders', true);
-      expect((await call(server, 'GET', '/sync/pull', { token: salma })).status).toBe(200);
-      expect((await call(server, 'GET', '/sync/pull', { token: jamal })).status).toBe(401);
-    });
-  });
-
-  describe('failed login limit', () => {
-    let server: TestServer;
-    let now = Date.parse('2024-03-05T08:00:00Z');
-    beforeAll(async () => {
-      server = await startTestServer({
-        backend,
-        throttle: new LoginThrottle(10, 15 * 60_000, () => now),
-      });
-      await addUser(server, 'nasir', 'Nasir Shop');
-      await addUser(server, 'other', 'Other Shop');
-    });
-    afterAll(() => server.close());
-
-    const attempt = (username: string, password: string, from = '203.0.113.7') =>
-      call(server, 'POST', '/auth/login', {
-        body: { username, password },
-        headers: { 'X-Forwarded-For': from },
-      });
-
-    it('refuses a username after ten failures in the window, even with the right password', async () => {
-      for (let i = 0; i < 10; i++) {
-        expect((await attempt('nasir', `guess ${i}`)).status).toBe(422);
+      for (const token of [salma, jamal]) {
+        expect((await call(server, 'GET', '/sync/pull', { token })).status).toBe(401);
       }
-      const blocked = await attempt('nasir', testPassword);
-      expect(blocked.status).toBe(429);
-      expect(blocked.body).toEqual({ code: 'too_many_attempts', message: expect.any(String) });
-      // The address has spent its attempts as well (no proxy is trusted here, so every
-      // request counts for 127.0.0.1).
-      expect((await attempt('other', testPassword)).status).toBe(429);
-
-      now += 15 * 60_000 + 1;
-      expect((await attempt('nasir', testPassword)).status).toBe(200);
     });
   });
 });

@@ -21,7 +21,7 @@ import {
 } from '../../app/src/core/api/records';
 import { MemoryFileStore } from '../../app/src/core/platform/memory/memory-file-store';
 import { setShopActive, setUserActive } from '../src/auth/accounts';
-import { LoginThrottle } from '../src/auth/login-throttle';
+import { LoginThrottle, defaultThrottleLimits } from '../src/auth/login-throttle';
 import { publishRelease } from '../src/release/releases';
 import { addUser, startTestServer, testBackends, testPassword } from './test-server';
 import type { TestServer } from './test-server';
@@ -100,7 +100,10 @@ describe.each(testBackends)('HttpApiClient against the server on %s', (backend) 
   });
 
   it('maps too many failed logins to its kind', async () => {
-    const strict = await startTestServer({ backend, throttle: new LoginThrottle(3) });
+    const strict = await startTestServer({
+      backend,
+      throttle: new LoginThrottle({ ...defaultThrottleLimits, perPair: 3 }),
+    });
     try {
       await addUser(strict, 'guessed');
       const api = new HttpApiClient(strict.api);

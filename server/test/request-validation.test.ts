@@ -41,7 +41,7 @@ describe.each(testBackends)('on %s', (backend) => {
     ],
     [
       'a too long password',
-      { username: 'rahim', password: '😀'.repeat(513) },
+      { username: 'rahim', password: 'p'.repeat(1025) },
       loginRequired('password'),
     ],
     [

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { VelkorDb } from '../db/database';
 import type { ShopRecord, UserRecord } from '../db/tables';
 import { checkNewPassword, hashPassword } from './password';
-import { newAccessToken, tokenHash } from './tokens';
+import { revokeUserTokens } from './sessions';
 
 export class AccountError extends Error {}
 
@@ -63,7 +63,7 @@ export async function createUser(
   const username = checkUsername(input.username);
   const name = checkDisplayName('name', input.name);
   const shopName = checkDisplayName('shop name', input.shopName);
-  checkNewPassword(input.password);
+  checkNewPassword(input.password, username);
   const passwordHash = await hashPassword(input.password);
   return db.transaction().execute(async (trx) => {
     if (await findUser(trx, username)) {
@@ -101,7 +101,7 @@ export async function createUser(
 
 /** Sets a new password and signs the user out everywhere. */
 export async function setPassword(db: VelkorDb, username: string, password: string): Promise<void> {
-  checkNewPassword(password);
+  checkNewPassword(password, normalizeUsername(username));
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     const user = await findUser(trx, username);
@@ -111,121 +111,55 @@ export async function setPassword(db: VelkorDb, username: string, password: stri
       .set({ password_hash: passwordHash })
       .where('id', '=', user.id)
       .execute();
-    await revokeAllTokens(trx, user.id);
+    await revokeUserTokens(trx, [user.id], 'password_changed');
   });
 }
 
+/** Lets a user in or shuts them out; shutting out also ends the sessions of their devices. */
 export async function setUserActive(
   db: VelkorDb,
   username: string,
   active: boolean,
 ): Promise<void> {
-  const result = await db
-    .updateTable('users')
-    .set({ is_active: active ? 1 : 0 })
-    .where('username', '=', normalizeUsername(username))
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n)
-    throw new AccountError(`No user "${normalizeUsername(username)}"`);
+  await db.transaction().execute(async (trx) => {
+    const user = await findUser(trx, username);
+    if (!user) throw new AccountError(`No user "${normalizeUsername(username)}"`);
+    await trx
+      .updateTable('users')
+      .set({ is_active: active ? 1 : 0 })
+      .where('id', '=', user.id)
+      .execute();
+    if (!active) await revokeUserTokens(trx, [user.id], 'deactivated');
+  });
 }
 
+/** Lets a shop in or shuts it out; shutting out also ends the sessions of all its users. */
 export async function setShopActive(
   db: VelkorDb,
   nameOrId: string,
   active: boolean,
 ): Promise<void> {
-  const shop = await findShop(db, nameOrId);
-  if (!shop) throw new AccountError(`No shop "${nameOrId}"`);
-  await db
-    .updateTable('shops')
-    .set({ is_active: active ? 1 : 0 })
-    .where('id', '=', shop.id)
-    .execute();
-}
-
-async function revokeAllTokens(db: VelkorDb, userId: string): Promise<void> {
-  await db
-    .updateTable('access_tokens')
-    .set({ revoked_at: now() })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
-}
-
-export async function issueToken(
-  db: VelkorDb,
-  userId: string,
-  deviceName: string | null,
-): Promise<string> {
-  const token = newAccessToken();
-  await db
-    .insertInto('access_tokens')
-    .values({
-      token_hash: tokenHash(token),
-      user_id: userId,
-      device_name: deviceName,
-      created_at: now(),
-      revoked_at: null,
-    })
-    .execute();
-  return token;
-}
-
-export async function revokeToken(db: VelkorDb, token: string): Promise<void> {
-  await db
-    .updateTable('access_tokens')
-    .set({ revoked_at: now() })
-    .where('token_hash', '=', tokenHash(token))
-    .where('revoked_at', 'is', null)
-    .execute();
-}
-
-export interface Session {
-  readonly user: UserRecord;
-  readonly shop: ShopRecord;
-}
-
-/** The user and shop behind a live token, or undefined for an unknown or revoked token. */
-export async function sessionForToken(db: VelkorDb, token: string): Promise<Session | undefined> {
-  const row = await db
-    .selectFrom('access_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .innerJoin('shops as s', 's.id', 'u.shop_id')
-    .where('t.token_hash', '=', tokenHash(token))
-    .where('t.revoked_at', 'is', null)
-    .select([
-      'u.id as user_id',
-      'u.shop_id',
-      'u.username',
-      'u.name as user_name',
-      'u.password_hash',
-      'u.is_active as user_active',
-      'u.created_at as user_created_at',
-      's.name as shop_name',
-      's.is_active as shop_active',
-      's.last_change_no',
-      's.created_at as shop_created_at',
-    ])
-    .executeTakeFirst();
-  if (!row) return undefined;
-  return {
-    user: {
-      id: row.user_id,
-      shop_id: row.shop_id,
-      username: row.username,
-      name: row.user_name,
-      password_hash: row.password_hash,
-      is_active: row.user_active,
-      created_at: row.user_created_at,
-    },
-    shop: {
-      id: row.shop_id,
-      name: row.shop_name,
-      is_active: row.shop_active,
-      last_change_no: row.last_change_no,
-      created_at: row.shop_created_at,
-    },
-  };
+  await db.transaction().execute(async (trx) => {
+    const shop = await findShop(trx, nameOrId);
+    if (!shop) throw new AccountError(`No shop "${nameOrId}"`);
+    await trx
+      .updateTable('shops')
+      .set({ is_active: active ? 1 : 0 })
+      .where('id', '=', shop.id)
+      .execute();
+    if (!active) {
+      const users = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('shop_id', '=', shop.id)
+        .execute();
+      await revokeUserTokens(
+        trx,
+        users.map((u) => u.id),
+        'deactivated',
+      );
+    }
+  });
 }
 
 export interface AccountListing {

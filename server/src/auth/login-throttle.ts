@@ -1,48 +1,73 @@
+export interface ThrottleLimits {
+  /** Failed attempts allowed for one username from one address within the window. */
+  readonly perPair: number;
+  /** Failed attempts allowed from one address, whatever the usernames, within the window. */
+  readonly perAddress: number;
+  readonly windowMs: number;
+}
+
+// A carrier's shared address carries many honest shopkeepers, so it gets more room than
+// one account from one address.
+export const defaultThrottleLimits: ThrottleLimits = {
+  perPair: 10,
+  perAddress: 100,
+  windowMs: 15 * 60 * 1000,
+};
+
+/** A login attempt counted against the limits while its password is checked. */
+export interface LoginAttempt {
+  /** The password was right: the attempt was no failure, and the pair starts afresh. */
+  succeeded(): void;
+}
+
 /**
- * Counts failed logins per username and per client address in a sliding window. Once
- * either has reached the limit, further attempts are refused until old failures age out,
- * so a password cannot be guessed by brute force from one address or against one account.
+ * Limits failed logins in a sliding window per (username, address) pair and per address.
+ * An attempt counts as a failure from the moment it starts, before its password is checked,
+ * so guesses sent all at once are limited exactly like guesses sent one by one. Limits per
+ * pair rather than per username mean a stranger elsewhere cannot lock the owner out.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, number[]>();
 
   constructor(
-    private readonly limit = 10,
-    private readonly windowMs = 15 * 60 * 1000,
+    private readonly limits: ThrottleLimits = defaultThrottleLimits,
     private readonly now: () => number = Date.now,
   ) {}
 
   private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((at) => at > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
+    const since = this.now() - this.limits.windowMs;
+    const list = (this.attempts.get(key) ?? []).filter((at) => at > since);
+    if (list.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, list);
     return list;
   }
 
-  isBlocked(username: string, address: string): boolean {
-    return (
-      this.recent(`u:${username}`).length >= this.limit ||
-      this.recent(`a:${address}`).length >= this.limit
-    );
-  }
-
-  recordFailure(username: string, address: string): void {
-    const at = this.now();
-    for (const key of [`u:${username}`, `a:${address}`]) {
-      this.failures.set(key, [...this.recent(key), at]);
+  /** Counts an attempt, or answers undefined when the pair or the address is over its limit. */
+  begin(username: string, address: string): LoginAttempt | undefined {
+    const pair = `p:${address}\u0000${username}`;
+    const from = `a:${address}`;
+    if (
+      this.recent(pair).length >= this.limits.perPair ||
+      this.recent(from).length >= this.limits.perAddress
+    ) {
+      return undefined;
     }
+    const at = this.now();
+    for (const key of [pair, from]) this.attempts.set(key, [...this.recent(key), at]);
     this.sweep();
-  }
-
-  /** A correct password clears the account's count; the address keeps its record. */
-  recordSuccess(username: string): void {
-    this.failures.delete(`u:${username}`);
+    return {
+      succeeded: () => {
+        this.attempts.delete(pair);
+        const list = this.attempts.get(from);
+        const index = list?.indexOf(at) ?? -1;
+        if (index >= 0) list!.splice(index, 1);
+      },
+    };
   }
 
   // Keeps memory bounded when many different names or addresses are tried.
   private sweep(): void {
-    if (this.failures.size < 10_000) return;
-    for (const key of [...this.failures.keys()]) this.recent(key);
+    if (this.attempts.size < 10_000) return;
+    for (const key of [...this.attempts.keys()]) this.recent(key);
   }
 }

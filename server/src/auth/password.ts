@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { commonPasswords } from './common-passwords';
 
 // scrypt with a fresh 16-byte salt per password; the parameters travel in the stored
 // text so they can be raised later without breaking existing accounts.
@@ -6,7 +7,7 @@ const cost = { N: 2 ** 15, r: 8, p: 1 };
 const keyLength = 32;
 const maxmem = 128 * 1024 * 1024;
 
-export const minPasswordLength = 8;
+export const minPasswordLength = 10;
 export const maxPasswordLength = 1024;
 
 function derive(
@@ -49,12 +50,23 @@ export function decoyPasswordHash(): Promise<string> {
   return decoyHash;
 }
 
-export function checkNewPassword(password: string): void {
+/**
+ * The rules for a password being set; passwords set before these rules keep working until
+ * they are changed.
+ */
+export function checkNewPassword(password: string, username: string): void {
   if (password.length < minPasswordLength) {
     throw new RangeError(`The password must be at least ${minPasswordLength} characters long`);
   }
   if (password.length > maxPasswordLength) {
     throw new RangeError(`The password must be at most ${maxPasswordLength} characters long`);
+  }
+  const folded = password.trim().toLowerCase();
+  if (folded === username.trim().toLowerCase()) {
+    throw new RangeError('The password must not be the username');
+  }
+  if (commonPasswords.has(folded)) {
+    throw new RangeError('That password is among the most common ones; choose another');
   }
 }
 

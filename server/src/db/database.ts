@@ -12,7 +12,15 @@ export interface DatabaseTarget {
   /** PostgreSQL connection string; when absent, SQLite in `dataDir`. */
   readonly databaseUrl?: string | undefined;
   readonly dataDir: string;
+  /**
+   * How SQLite commits: "full" (the default) syncs the write-ahead log on every commit,
+   * so a push answered "accepted" survives a power cut; "normal" is only for measuring
+   * what that costs.
+   */
+  readonly sqliteSynchronous?: SqliteSynchronous | undefined;
 }
+
+export type SqliteSynchronous = 'full' | 'normal';
 
 export const sqliteFileName = 'velkor-server.sqlite';
 
@@ -35,6 +43,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<VelkorDb> {
     mkdirSync(target.dataDir, { recursive: true });
     const file = new SqliteDatabase(path.join(target.dataDir, sqliteFileName));
     file.pragma('journal_mode = WAL');
+    // In WAL mode the driver defaults to NORMAL, which may roll back the latest commits on
+    // power loss; phones never send rows again once they were acknowledged.
+    file.pragma(`synchronous = ${target.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     // The admin tool may write while the server runs; wait for its lock instead of failing.
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');

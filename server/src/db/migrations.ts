@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 
 // Column types that mean the same in SQLite and PostgreSQL. Change numbers and sizes
@@ -97,6 +98,25 @@ const initial: Migration = {
   },
 };
 
+// Sessions that end: a last use for the idle time, and why a token was revoked.
+const sessionsEnd: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('access_tokens').addColumn('last_used_at', 'text').execute();
+    await db.schema.alterTable('access_tokens').addColumn('revoked_reason', 'text').execute();
+    // Existing sessions get the whole idle time from the upgrade on, so no phone is
+    // signed out by the upgrade itself.
+    const now = new Date().toISOString();
+    await sql`UPDATE access_tokens SET last_used_at = ${now}`.execute(db);
+    // Before this, deactivation left tokens live, to come back when the account did.
+    await sql`
+      UPDATE access_tokens SET revoked_at = ${now}, revoked_reason = 'deactivated'
+      WHERE revoked_at IS NULL AND user_id IN (
+        SELECT u.id FROM users u JOIN shops s ON s.id = u.shop_id
+        WHERE u.is_active = 0 OR s.is_active = 0)`.execute(db);
+  },
+};
+
 export const migrations: MigrationProvider = {
-  getMigrations: () => Promise.resolve({ '0001_initial': initial }),
+  getMigrations: () =>
+    Promise.resolve({ '0001_initial': initial, '0002_sessions_end': sessionsEnd }),
 };

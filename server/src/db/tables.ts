@@ -26,9 +26,14 @@ export interface AccessTokensTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   user_id: string;
+  /** The app's own name for the device, or its browser's User-Agent. */
   device_name: string | null;
   created_at: string;
+  /** Sessions unused for the idle time have ended; written at most once a minute. */
+  last_used_at: string;
   revoked_at: string | null;
+  /** Why the session ended: signed_out, password_changed, deactivated, revoked. */
+  revoked_reason: string | null;
 }
 
 export interface CustomersTable {

@@ -1,21 +1,38 @@
-import { findUser, issueToken, normalizeUsername, revokeToken } from '../auth/accounts';
+import type { FastifyRequest } from 'fastify';
+import { findUser, normalizeUsername } from '../auth/accounts';
 import { decoyPasswordHash, verifyPassword } from '../auth/password';
+import { issueToken, revokeToken } from '../auth/sessions';
 import { ApiError, accountInactive } from './api-error';
 import { serverTime } from './deps';
 import type { ApiInstance, RouteDeps } from './deps';
 import { loginBody, loginErrors } from './schemas';
 import { sessionOf } from './session';
 
+const maxDeviceNameLength = 100;
+
+/**
+ * What the administrator sees a session by: the name a client gives, or else the browser
+ * or web view the app runs in, as its User-Agent tells.
+ */
+function deviceNameOf(given: string | null | undefined, request: FastifyRequest): string | null {
+  const name = given || request.headers['user-agent'] || '';
+  // eslint-disable-next-line no-control-regex -- a header may carry tabs; a label may not
+  const label = name.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  return label === '' ? null : label.slice(0, maxDeviceNameLength);
+}
+
 export function authRoutes(app: ApiInstance, deps: RouteDeps): void {
-  const { db, throttle } = deps;
+  const { db, throttle, sessions } = deps;
 
   app.post(
     '/auth/login',
     { schema: { body: loginBody }, schemaErrorFormatter: loginErrors, config: { access: 'open' } },
-    async (request) => {
+    async (request, reply) => {
       const { username, password, device_name: deviceName } = request.body;
       const key = normalizeUsername(username);
-      if (throttle.isBlocked(key, request.ip)) {
+      // Counted before the password is checked, so concurrent guesses meet the limit too.
+      const attempt = throttle.begin(key, request.ip);
+      if (!attempt) {
         throw new ApiError(429, 'too_many_attempts', 'Too many failed attempts; try again later');
       }
       const user = await findUser(db, key);
@@ -24,10 +41,9 @@ export function authRoutes(app: ApiInstance, deps: RouteDeps): void {
         user?.password_hash ?? (await decoyPasswordHash()),
       );
       if (!user || !matches) {
-        throttle.recordFailure(key, request.ip);
         throw new ApiError(422, 'invalid_credentials', 'Wrong username or password');
       }
-      throttle.recordSuccess(key);
+      attempt.succeeded();
       const shop = await db
         .selectFrom('shops')
         .selectAll()
@@ -35,12 +51,10 @@ export function authRoutes(app: ApiInstance, deps: RouteDeps): void {
         .executeTakeFirstOrThrow();
       if (!user.is_active || !shop.is_active) throw accountInactive();
 
-      const token = await issueToken(
-        db,
-        user.id,
-        typeof deviceName === 'string' ? deviceName.slice(0, 100) : null,
-      );
+      const token = await issueToken(db, user.id, deviceNameOf(deviceName, request), sessions);
       request.log.info({ userId: user.id, shopId: shop.id }, 'signed in');
+      // The answer carries the token: no cache along the way may keep it.
+      reply.header('Cache-Control', 'no-store');
       return {
         token,
         user: { id: user.id, username: user.username, name: user.name, is_active: true },
@@ -53,7 +67,7 @@ export function authRoutes(app: ApiInstance, deps: RouteDeps): void {
   // Revoking works even for a deactivated account: a device giving up its token is
   // always welcome.
   app.post('/auth/logout', { config: { access: 'token' } }, async (request) => {
-    await revokeToken(db, sessionOf(request).token);
+    await revokeToken(db, sessionOf(request).token, sessions);
     return { ok: true };
   });
 }

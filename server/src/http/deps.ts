@@ -7,12 +7,14 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { LoginThrottle } from '../auth/login-throttle';
+import type { SessionPolicy } from '../auth/sessions';
 import type { VelkorDb } from '../db/database';
 
 export interface RouteDeps {
   readonly db: VelkorDb;
   readonly dataDir: string;
   readonly throttle: LoginThrottle;
+  readonly sessions: SessionPolicy;
   /** Absolute base of download links; they are relative to the API base without it. */
   readonly publicUrl: string | undefined;
 }

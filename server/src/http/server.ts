@@ -7,7 +7,8 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
-import { LoginThrottle } from '../auth/login-throttle';
+import { LoginThrottle, defaultThrottleLimits } from '../auth/login-throttle';
+import { defaultSessionIdleDays } from '../auth/sessions';
 import type { VelkorDb } from '../db/database';
 import { ApiError } from './api-error';
 import { authRoutes } from './auth-routes';
@@ -27,6 +28,10 @@ export interface BuildOptions {
   readonly trustProxy?: boolean;
   readonly requestsPerMinute?: number;
   readonly throttle?: LoginThrottle;
+  /** Days a session may go unused before it ends. */
+  readonly sessionIdleDays?: number;
+  /** The server's clock for sessions and the login limits (tests give a fixed one). */
+  readonly now?: () => number;
   readonly logger?: FastifyServerOptions['logger'];
 }
 
@@ -64,13 +69,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: options.trustProxy ?? false,
     ajv: {
       customOptions: {
-        // Requests are checked as sent: no text turned into a number or a list, lengths
-        // counted in UTF-16 units like everywhere else in the server, and every fault
-        // found so the answer can name the first one in the API's own order.
+        // Requests are checked as sent: no text turned into a number or a list, and
+        // every fault found so the answer can name the first one in the API's order.
         coerceTypes: false,
         removeAdditional: false,
         useDefaults: false,
-        unicode: false,
         allErrors: true,
       },
     },
@@ -141,16 +144,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       new ApiError(429, 'too_many_requests', 'Too many requests; slow down and try again'),
   });
 
+  const now = options.now ?? Date.now;
   const deps: RouteDeps = {
     db: options.db,
     dataDir: options.dataDir,
-    throttle: options.throttle ?? new LoginThrottle(),
+    throttle: options.throttle ?? new LoginThrottle(defaultThrottleLimits, now),
+    sessions: {
+      now,
+      idleMs: (options.sessionIdleDays ?? defaultSessionIdleDays) * 24 * 60 * 60 * 1000,
+    },
     publicUrl: options.publicUrl,
   };
   await app.register(
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-      authenticate(api, deps.db);
+      authenticate(api, deps.db, deps.sessions);
       authRoutes(api, deps);
       syncRoutes(api, deps);
       releaseRoutes(api, deps);

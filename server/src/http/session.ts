@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sessionForToken } from '../auth/accounts';
-import type { Session } from '../auth/accounts';
+import { sessionForToken } from '../auth/sessions';
+import type { Session, SessionPolicy } from '../auth/sessions';
 import type { VelkorDb } from '../db/database';
 import { accountInactive, unauthenticated } from './api-error';
 
@@ -33,21 +33,19 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 /**
  * Checks the token of every request to the routes of `api` before its body is read:
- * unknown and revoked tokens are refused (401), and so are accounts whose user or shop
- * has been deactivated since they signed in (403), unless the route allows them.
+ * unknown, revoked and expired tokens are refused (401), and so are accounts whose user
+ * or shop has been deactivated since they signed in (403), unless the route allows them.
  */
-export function authenticate(api: FastifyInstance, db: VelkorDb): void {
+export function authenticate(api: FastifyInstance, db: VelkorDb, policy: SessionPolicy): void {
   api.decorateRequest('velkorSession', null);
   api.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access ?? 'active';
     if (access === 'open') return;
     const token = bearerToken(request);
     if (!token) throw unauthenticated();
-    const session = await sessionForToken(db, token);
+    const session = await sessionForToken(db, token, policy);
     if (!session) throw unauthenticated();
-    if (access === 'active' && (!session.user.is_active || !session.shop.is_active)) {
-      throw accountInactive();
-    }
+    if (access === 'active' && session.deactivated) throw accountInactive();
     request.velkorSession = { ...session, token };
   });
 }

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { revokeToken } from '../../../../server/src/auth/accounts';
+import { revokeToken } from '../../../../server/src/auth/sessions';
 import type { Money } from '../money/money';
 import { createDevice, type Device } from './test/device';
 import {
