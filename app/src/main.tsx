@@ -11,6 +11,8 @@ import { CapacitorOrientationLock } from './core/platform/capacitor/capacitor-or
 import { CapacitorPackageInfo } from './core/platform/capacitor/capacitor-package-info';
 import { CapacitorPreferenceStore } from './core/platform/capacitor/capacitor-preference-store';
 import { createSecureStore } from './core/platform/capacitor/capacitor-secure-store';
+import { createShareSheet } from './core/platform/capacitor/capacitor-share-sheet';
+import { createUrlLauncher } from './core/platform/capacitor/capacitor-url-launcher';
 import type { Platform } from './core/platform/platform';
 
 /** The server's API: a build setting, else the server this page was loaded from. */
@@ -53,6 +55,8 @@ async function start(): Promise<void> {
     appLifecycle: new CapacitorAppLifecycle(),
     fileStore: createFileStore(),
     installerChannel: createInstallerChannel(),
+    urlLauncher: createUrlLauncher(),
+    shareSheet: createShareSheet(),
   };
 
   // 4. The service container.

@@ -103,4 +103,67 @@ export interface AppLocalizations {
   readonly settingsTitle: string;
   readonly editDue: string;
   readonly editPayment: string;
+
+  // Entry form.
+  readonly selectCustomer: string;
+  readonly selectACustomer: string;
+  readonly searchNameOrPhone: string;
+  readonly amountLabel: string;
+  readonly enterValidAmount: string;
+  readonly maximumAmount: string;
+  previousDue(amount: string): string;
+  totalDue(amount: string): string;
+  advanceOf(amount: string): string;
+  readonly noDue: string;
+  dueAfterPayment(amount: string): string;
+  readonly noDueAfterPayment: string;
+  newTotalDue(amount: string): string;
+  readonly fullDue: string;
+  readonly methodHeading: string;
+  readonly methodCash: string;
+  readonly methodBkash: string;
+  readonly methodNagad: string;
+  readonly methodOther: string;
+  readonly advanceNote: string;
+  readonly dateLabel: string;
+  readonly noteLabel: string;
+  readonly save: string;
+  readonly saved: string;
+  readonly futureDatesNotAllowed: string;
+  readonly noteTooLong: string;
+
+  // Date picker.
+  readonly pickerDone: string;
+
+  // Statement.
+  readonly filterByDate: string;
+  readonly share: string;
+  readonly deleteCustomer: string;
+  balanceDue(amount: string): string;
+  balancePaid(amount: string): string;
+  balanceAdvance(amount: string): string;
+  readonly balanceSettled: string;
+  openingBalance(amount: string): string;
+  /** Between the two dates of a range: " – ". */
+  readonly rangeSeparator: string;
+  readonly clearFilter: string;
+  readonly noEntriesYet: string;
+  readonly entryDue: string;
+  readonly entryPayment: string;
+  runningBalance(amount: string): string;
+  readonly edit: string;
+  readonly delete: string;
+  readonly deleteEntryTitle: string;
+  deleteEntryMessage(balance: string): string;
+  readonly entryDeleted: string;
+  readonly undo: string;
+  readonly deleteCustomerMessage: string;
+  readonly customerDeleted: string;
+  readonly cannotDeleteCustomerWithEntries: string;
+  readonly filterFrom: string;
+  readonly filterTo: string;
+  readonly shareSms: string;
+  readonly shareWhatsApp: string;
+  readonly shareOther: string;
+  readonly copied: string;
 }

@@ -6,6 +6,8 @@ import type { OrientationLock } from './orientation-lock';
 import type { PackageInfo } from './package-info';
 import type { PreferenceStore } from './preference-store';
 import type { SecureStore } from './secure-store';
+import type { ShareSheet } from './share-sheet';
+import type { UrlLauncher } from './url-launcher';
 
 /** Every platform facility the application uses, each behind its own small interface. */
 export interface Platform {
@@ -17,4 +19,6 @@ export interface Platform {
   readonly appLifecycle: AppLifecycle;
   readonly fileStore: FileStore;
   readonly installerChannel: InstallerChannel;
+  readonly urlLauncher: UrlLauncher;
+  readonly shareSheet: ShareSheet;
 }

@@ -7,6 +7,8 @@ import { MemoryOrientationLock } from './memory-orientation-lock';
 import { MemoryPackageInfo } from './memory-package-info';
 import { MemoryPreferenceStore } from './memory-preference-store';
 import { MemorySecureStore } from './memory-secure-store';
+import { MemoryShareSheet } from './memory-share-sheet';
+import { MemoryUrlLauncher } from './memory-url-launcher';
 
 export { MemoryAppLifecycle } from './memory-app-lifecycle';
 export { MemoryConnectivity } from './memory-connectivity';
@@ -16,6 +18,8 @@ export { MemoryOrientationLock } from './memory-orientation-lock';
 export { MemoryPackageInfo } from './memory-package-info';
 export { MemoryPreferenceStore } from './memory-preference-store';
 export { MemorySecureStore } from './memory-secure-store';
+export { MemoryShareSheet } from './memory-share-sheet';
+export { MemoryUrlLauncher } from './memory-url-launcher';
 
 /** A platform whose facilities are the in-memory ones, reachable by their concrete types. */
 export interface MemoryPlatform extends Platform {
@@ -27,6 +31,8 @@ export interface MemoryPlatform extends Platform {
   readonly packageInfo: MemoryPackageInfo;
   readonly appLifecycle: MemoryAppLifecycle;
   readonly installerChannel: MemoryInstallerChannel;
+  readonly urlLauncher: MemoryUrlLauncher;
+  readonly shareSheet: MemoryShareSheet;
 }
 
 /** A fresh in-memory platform: an empty device that is online over Wi-Fi. */
@@ -40,5 +46,7 @@ export function memoryPlatform(): MemoryPlatform {
     packageInfo: new MemoryPackageInfo(),
     appLifecycle: new MemoryAppLifecycle(),
     installerChannel: new MemoryInstallerChannel(),
+    urlLauncher: new MemoryUrlLauncher(),
+    shareSheet: new MemoryShareSheet(),
   };
 }
