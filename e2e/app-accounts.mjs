@@ -15,4 +15,17 @@ export const e2eAccounts = [
     shopName: 'E2E Sync Shop',
     password: 'e2e-sync-pass-3',
   },
+  // Two devices of one shop for the due-book journeys: entries, statements and sharing.
+  {
+    username: 'e2e_ledger',
+    name: 'E2E Ledger',
+    shopName: 'E2E Ledger Shop',
+    password: 'e2e-ledger-pass-4',
+  },
+  {
+    username: 'e2e_ledger_2',
+    name: 'E2E Ledger Two',
+    shopName: 'E2E Ledger Shop',
+    password: 'e2e-ledger-pass-5',
+  },
 ];

@@ -133,6 +133,7 @@ export interface AppLocalizations {
   readonly noteTooLong: string;
 
   // Date picker.
+  readonly close: string;
   readonly pickerDone: string;
 
   // Statement.

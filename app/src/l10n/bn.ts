@@ -111,6 +111,7 @@ export const appLocalizationsBn: AppLocalizations = {
   futureDatesNotAllowed: 'ভবিষ্যতের তারিখ দেওয়া যাবে না',
   noteTooLong: 'নোট সর্বোচ্চ ২০০ অক্ষর',
 
+  close: 'বন্ধ করুন',
   pickerDone: 'ঠিক আছে',
 
   filterByDate: 'তারিখ ফিল্টার',

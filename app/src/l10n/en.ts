@@ -111,6 +111,7 @@ export const appLocalizationsEn: AppLocalizations = {
   futureDatesNotAllowed: 'Future dates are not allowed',
   noteTooLong: 'Note must be ≤ 200 characters',
 
+  close: 'Close',
   pickerDone: 'OK',
 
   filterByDate: 'Filter by date',

@@ -1,5 +1,38 @@
+import './entry-form.css';
+import { IonButton, IonChip, IonIcon, IonInput, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { calendarOutline, chevronForwardOutline } from 'ionicons/icons';
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useContainer } from '../../../container';
+import type { CustomerRow } from '../../../core/database/rows';
+import { Money } from '../../../core/money/money';
+import { notifyLocalWrite } from '../../../core/sync/sync-service';
+import { localDateString } from '../../../core/time/clock';
+import { normalizeAmountInput } from '../../../core/util/amount-input';
+import { maxNoteLength, paymentMethods } from '../../../data/repositories/entry-rules';
 import { useL10n } from '../../../l10n/l10n-context';
+import { paymentMethodLabel } from '../../../l10n/payment-methods';
+import {
+  refreshCustomerBalances,
+  refreshCustomerStatement,
+  refreshDashboardSummary,
+} from '../../../queries';
+import { useNavigator } from '../../../router/use-navigator';
+import { useLedgerColors } from '../../../theme/use-ledger-colors';
+import { useDatePicker } from '../../../ui/date-picker';
 import { PushedScreen } from '../../../ui/pushed-screen';
+import { useFormat } from '../../../ui/use-format';
+import { useIsShown } from '../../../ui/use-is-shown';
+import { useMessageBar } from '../../../ui/use-message-bar';
+import {
+  addQuickAmount,
+  advanceNoteShown,
+  amountError,
+  limitNote,
+  saveErrorMessage,
+  typedAmount,
+} from '../entry-form-rules';
+import { CustomerPickerSheet } from './customer-picker-sheet';
 import { EntryFormKind } from './entry-form-kind';
 
 export interface EntryFormScreenProps {
@@ -10,9 +43,178 @@ export interface EntryFormScreenProps {
   readonly id?: string;
 }
 
-export function EntryFormScreen({ kind, id }: EntryFormScreenProps) {
+/** The first day an entry may carry. */
+export const earliestEntryDate = '2020-01-01';
+const quickAmounts = [10, 20, 50, 100] as const;
+
+interface Balances {
+  readonly current: Money;
+  /** Without the edited entry, when it is still active. */
+  readonly before: Money;
+}
+
+function activateOnKey(action: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      action();
+    }
+  };
+}
+
+/** Records a new due or payment, or changes one, showing what it does to the balance. */
+export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) {
   const l10n = useL10n();
+  const format = useFormat();
+  const colors = useLedgerColors();
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const navigator = useNavigator();
+  const messages = useMessageBar();
+  const isShown = useIsShown();
+  const datePicker = useDatePicker();
   const editing = id !== undefined;
+  const isPayment = kind === EntryFormKind.payment;
+  const repository = isPayment ? container.paymentRepository : container.dueRepository;
+
+  const [selected, setSelected] = useState(customerId);
+  const [entryDate, setEntryDate] = useState(() => localDateString());
+  const [amountText, setAmountText] = useState('');
+  const [noteText, setNoteText] = useState('');
+  const [method, setMethod] = useState('cash');
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [amountMessage, setAmountMessage] = useState<string | undefined>();
+  const [balances, setBalances] = useState<Balances | undefined>();
+  const [pickerCustomers, setPickerCustomers] = useState<readonly CustomerRow[] | undefined>();
+
+  const customer = useQuery({
+    queryKey: ['entryFormCustomer', selected],
+    queryFn: async () =>
+      selected === undefined ? null : ((await container.customerRepository.getById(selected)) ?? null),
+    placeholderData: (previous) => previous,
+  });
+
+  const refreshBalance = async (customer: string | undefined) => {
+    if (customer === undefined) {
+      setBalances(undefined);
+      return;
+    }
+    const current = await container.reportRepository.balanceForCustomer(customer);
+    let before = current;
+    if (id !== undefined) {
+      const entry = await repository.getById(id);
+      if (entry && entry.deletedAt === null) {
+        // The stored amount, not the text in the field.
+        const amount = Money.fromDouble(entry.amount);
+        before = isPayment ? current.plus(amount) : current.minus(amount);
+      }
+    }
+    if (isShown()) setBalances({ current, before });
+  };
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        let owner = customerId;
+        if (id !== undefined) {
+          const entry = isPayment
+            ? await container.paymentRepository.getById(id)
+            : await container.dueRepository.getById(id);
+          if (entry && isShown()) {
+            owner = entry.customerId;
+            setSelected(entry.customerId);
+            setAmountText(Money.fromDouble(entry.amount).toAmountString());
+            setEntryDate(entry.entryDate);
+            setNoteText(entry.note ?? '');
+            if ('method' in entry && typeof entry.method === 'string') setMethod(entry.method);
+          }
+        }
+        await refreshBalance(owner);
+      } catch (error) {
+        reportFailure(error);
+      } finally {
+        if (isShown()) setLoading(false);
+      }
+    })();
+    // The entry and the balance are read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const reportFailure = (error: unknown) => {
+    console.error(error);
+    if (isShown()) messages.show(l10n.errorGeneric);
+  };
+
+  const openPicker = async () => {
+    try {
+      const customers = await container.customerRepository.listActive();
+      if (isShown()) setPickerCustomers(customers);
+    } catch (error) {
+      reportFailure(error);
+    }
+  };
+
+  const pickerClosed = (chosenId: string | undefined) => {
+    setPickerCustomers(undefined);
+    if (chosenId === undefined) return;
+    setSelected(chosenId);
+    refreshBalance(chosenId).catch(reportFailure);
+  };
+
+  const pickDate = async () => {
+    const today = localDateString();
+    const initial = /^\d{4}-\d{2}-\d{2}$/.test(entryDate) ? entryDate : today;
+    const picked = await datePicker.pick({
+      title: l10n.dateLabel,
+      min: earliestEntryDate,
+      max: today,
+      initial,
+    });
+    if (picked !== undefined && isShown()) setEntryDate(picked);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const invalid = amountError(l10n, amountText);
+    setAmountMessage(invalid);
+    if (invalid !== undefined) return;
+    if (selected === undefined) {
+      messages.show(l10n.selectACustomer);
+      return;
+    }
+    setSaving(true);
+    const amount = normalizeAmountInput(amountText);
+    const trimmed = noteText.trim();
+    const note = trimmed === '' ? null : trimmed;
+    try {
+      if (kind === EntryFormKind.due) {
+        if (id === undefined) await container.dueRepository.create(amount, selected, entryDate, note);
+        else await container.dueRepository.update(id, amount, entryDate, note);
+      } else if (id === undefined) {
+        await container.paymentRepository.create(amount, selected, entryDate, method, note);
+      } else {
+        await container.paymentRepository.update(id, amount, entryDate, method, note);
+      }
+      notifyLocalWrite(container);
+      void refreshCustomerBalances(queryClient);
+      void refreshDashboardSummary(queryClient);
+      void refreshCustomerStatement(queryClient, selected);
+      if (isShown()) {
+        messages.show(l10n.saved);
+        navigator.pop(true);
+      }
+    } catch (error) {
+      if (isShown()) {
+        const message = saveErrorMessage(l10n, error);
+        if (message === undefined) reportFailure(error);
+        else messages.show(message);
+      }
+    } finally {
+      if (isShown()) setSaving(false);
+    }
+  };
+
   const title =
     kind === EntryFormKind.due
       ? editing
@@ -21,5 +223,206 @@ export function EntryFormScreen({ kind, id }: EntryFormScreenProps) {
       : editing
         ? l10n.editPayment
         : l10n.collectPayment;
-  return <PushedScreen title={title} />;
+
+  if (loading) {
+    return (
+      <PushedScreen title={title}>
+        <div className="vk-fill-center" role="status" aria-label={l10n.loading}>
+          <IonSpinner name="circular" color="secondary" />
+        </div>
+      </PushedScreen>
+    );
+  }
+
+  const before = selected === undefined ? undefined : balances?.before;
+  const typed = typedAmount(amountText);
+  const customerName = customer.data?.name ?? l10n.selectACustomer;
+  const advanceNote = advanceNoteShown(kind, before, amountText);
+
+  return (
+    <PushedScreen title={title}>
+      <IonList lines="none" className="vk-entry-form">
+        <IonItem
+          button={!editing}
+          detail={false}
+          onClick={editing ? undefined : () => void openPicker()}
+          className="vk-entry-customer"
+        >
+          <IonLabel>
+            <p className="vk-body-small">{l10n.selectCustomer}</p>
+            <h2 data-testid="entry-customer">{customerName}</h2>
+          </IonLabel>
+          <IonIcon slot="end" icon={chevronForwardOutline} aria-hidden="true" />
+        </IonItem>
+
+        {before !== undefined && <BalanceLine kind={kind} before={before} />}
+
+        <div className="vk-entry-field">
+          <IonInput
+            label={l10n.amountLabel}
+            labelPlacement="stacked"
+            fill="outline"
+            inputmode="decimal"
+            value={amountText}
+            className={amountMessage ? 'ion-invalid ion-touched' : undefined}
+            errorText={amountMessage}
+            onIonInput={(e) => setAmountText(String(e.detail.value ?? ''))}
+          />
+        </div>
+
+        <AmountPreview kind={kind} before={before} typed={typed} />
+
+        <div className="vk-chips">
+          {isPayment && before !== undefined && before.paisa > 0 && (
+            <IonChip
+              role="button"
+              tabIndex={0}
+              onClick={() => setAmountText(before.toAmountString())}
+              onKeyDown={activateOnKey(() => setAmountText(before.toAmountString()))}
+            >
+              {l10n.fullDue}
+            </IonChip>
+          )}
+          {quickAmounts.map((taka) => (
+            <IonChip
+              key={taka}
+              role="button"
+              tabIndex={0}
+              onClick={() => setAmountText((text) => addQuickAmount(text, taka))}
+              onKeyDown={activateOnKey(() => setAmountText((text) => addQuickAmount(text, taka)))}
+            >
+              {format.quickAmount(taka)}
+            </IonChip>
+          ))}
+        </div>
+
+        {isPayment && (
+          <>
+            <p className="vk-title-small vk-entry-heading" id="entry-method-heading">
+              {l10n.methodHeading}
+            </p>
+            <div className="vk-chips" role="radiogroup" aria-labelledby="entry-method-heading">
+              {paymentMethods.map((code) => (
+                <IonChip
+                  key={code}
+                  role="radio"
+                  aria-checked={method === code}
+                  tabIndex={0}
+                  outline={method !== code}
+                  color={method === code ? 'primary' : undefined}
+                  onClick={() => setMethod(code)}
+                  onKeyDown={activateOnKey(() => setMethod(code))}
+                >
+                  {paymentMethodLabel(l10n, code)}
+                </IonChip>
+              ))}
+            </div>
+            {advanceNote && (
+              <p className="vk-body-small vk-entry-note" style={{ color: colors.paid }}>
+                {l10n.advanceNote}
+              </p>
+            )}
+          </>
+        )}
+
+        <IonItem button detail={false} onClick={() => void pickDate()} className="vk-entry-date">
+          <IonLabel>
+            <p className="vk-body-small">{l10n.dateLabel}</p>
+            <h2 data-testid="entry-date">{format.date(entryDate)}</h2>
+          </IonLabel>
+          <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
+        </IonItem>
+
+        <div className="vk-entry-field">
+          <IonInput
+            label={l10n.noteLabel}
+            labelPlacement="stacked"
+            fill="outline"
+            value={noteText}
+            maxlength={maxNoteLength}
+            counter
+            counterFormatter={(length, max) => `${format.count(length)}/${format.count(max)}`}
+            onIonInput={(e) => {
+              const text = String(e.detail.value ?? '');
+              const limited = limitNote(text);
+              if (limited !== text) e.target.value = limited;
+              setNoteText(limited);
+            }}
+          />
+        </div>
+
+        <div className="vk-entry-save">
+          <IonButton className="vk-filled" expand="block" disabled={saving} onClick={() => void save()}>
+            {l10n.save}
+          </IonButton>
+        </div>
+      </IonList>
+      <CustomerPickerSheet customers={pickerCustomers} onClose={pickerClosed} />
+      {datePicker.element}
+    </PushedScreen>
+  );
+}
+
+function BalanceLine({ kind, before }: { readonly kind: EntryFormKind; readonly before: Money }) {
+  const l10n = useL10n();
+  const format = useFormat();
+  const colors = useLedgerColors();
+  const amount = format.amount(before.abs());
+  let text: string;
+  let color: string;
+  if (before.paisa > 0) {
+    text = kind === EntryFormKind.due ? l10n.previousDue(amount) : l10n.totalDue(amount);
+    color = colors.due;
+  } else if (before.paisa < 0) {
+    text = l10n.advanceOf(amount);
+    color = colors.paid;
+  } else {
+    text = l10n.noDue;
+    color = colors.muted;
+  }
+  return (
+    <p className="vk-title-medium vk-entry-balance" style={{ color }} data-testid="entry-balance">
+      {text}
+    </p>
+  );
+}
+
+function AmountPreview({
+  kind,
+  before,
+  typed,
+}: {
+  readonly kind: EntryFormKind;
+  readonly before: Money | undefined;
+  readonly typed: Money | undefined;
+}) {
+  const l10n = useL10n();
+  const format = useFormat();
+  const colors = useLedgerColors();
+  if (before === undefined || typed === undefined) return null;
+  let text: string;
+  let color: string;
+  if (kind === EntryFormKind.payment) {
+    const after = before.minus(typed);
+    if (after.paisa < 0) return null;
+    text = after.paisa > 0 ? l10n.dueAfterPayment(format.amount(after)) : l10n.noDueAfterPayment;
+    color = after.paisa > 0 ? colors.due : colors.muted;
+  } else {
+    const after = before.plus(typed);
+    if (after.paisa > 0) {
+      text = l10n.newTotalDue(format.amount(after));
+      color = colors.due;
+    } else if (after.paisa < 0) {
+      text = l10n.advanceOf(format.amount(after.abs()));
+      color = colors.paid;
+    } else {
+      text = l10n.noDue;
+      color = colors.muted;
+    }
+  }
+  return (
+    <p className="vk-body-medium vk-entry-preview" style={{ color }} data-testid="entry-preview">
+      {text}
+    </p>
+  );
 }

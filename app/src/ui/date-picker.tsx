@@ -1,0 +1,107 @@
+import './date-picker.css';
+import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useL10n } from '../l10n/l10n-context';
+import { useBanglaDigits, useLocale } from '../queries';
+
+export interface DatePickRequest {
+  /** The help text above the calendar, such as "From". */
+  readonly title: string;
+  /** The earliest and latest days that can be picked, YYYY-MM-DD. */
+  readonly min: string;
+  readonly max: string;
+  /** The day the picker opens on; outside the range it opens on the nearest allowed day. */
+  readonly initial: string;
+}
+
+export interface DatePicker {
+  /** The picker itself, to be placed in the screen. */
+  readonly element: ReactNode;
+  /** Opens the picker; answers the picked day (YYYY-MM-DD), or undefined when cancelled. */
+  pick(request: DatePickRequest): Promise<string | undefined>;
+}
+
+/** The day within [min, max] nearest to the given one. */
+export function clampDay(day: string, min: string, max: string): string {
+  if (day < min) return min;
+  if (day > max) return max;
+  return day;
+}
+
+/**
+ * The calendar's locale: its month and weekday names follow the language, its digits the
+ * Bengali-digit choice, whatever the language's own default digits are.
+ */
+export function datePickerLocale(languageCode: string, banglaDigits: boolean): string {
+  const base = languageCode === 'bn' ? 'bn-BD' : 'en-GB';
+  return `${base}-u-nu-${banglaDigits ? 'beng' : 'latn'}`;
+}
+
+interface OpenPick extends DatePickRequest {
+  readonly resolve: (day: string | undefined) => void;
+}
+
+/** The date picker of the screens: Ionic's calendar in a dialog, in the app's words and digits. */
+export function useDatePicker(): DatePicker {
+  const l10n = useL10n();
+  const language = useLocale();
+  const banglaDigits = useBanglaDigits();
+  const [open, setOpen] = useState<OpenPick | undefined>();
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
+  const answered = useRef(false);
+
+  const pick = useCallback(
+    (request: DatePickRequest) =>
+      new Promise<string | undefined>((resolve) => {
+        answered.current = false;
+        setOpen({ ...request, resolve });
+      }),
+    [],
+  );
+
+  const finish = (day: string | undefined) => {
+    if (!open || answered.current) return;
+    answered.current = true;
+    open.resolve(day);
+    setOpen(undefined);
+  };
+
+  const confirm = () => {
+    const value = datetime.current?.value;
+    const text = typeof value === 'string' ? value.slice(0, 10) : undefined;
+    finish(text === undefined ? undefined : clampDay(text, open!.min, open!.max));
+  };
+
+  const element = (
+    <IonModal
+      isOpen={open !== undefined}
+      className="vk-date-modal"
+      onDidDismiss={() => finish(undefined)}
+      aria-label={open?.title}
+    >
+      {open && (
+        <div className="vk-date-picker">
+          <p className="vk-title-medium vk-date-picker-title">{open.title}</p>
+          <IonDatetime
+            ref={datetime}
+            presentation="date"
+            locale={datePickerLocale(language, banglaDigits)}
+            firstDayOfWeek={6}
+            min={open.min}
+            max={open.max}
+            value={clampDay(open.initial, open.min, open.max)}
+          />
+          <div className="vk-date-picker-actions">
+            <IonButton fill="clear" onClick={() => finish(undefined)}>
+              {l10n.cancel}
+            </IonButton>
+            <IonButton fill="clear" onClick={confirm}>
+              {l10n.pickerDone}
+            </IonButton>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+  return { element, pick };
+}

@@ -1,0 +1,56 @@
+import { useIonToast } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { useL10n } from '../l10n/l10n-context';
+
+export interface MessageAction {
+  readonly text: string;
+  readonly handler: () => void;
+}
+
+export interface MessageBar {
+  /**
+   * Shows a message at the bottom, replacing the one shown before. A message with an action
+   * stays until the action is used, the message is closed, or another replaces it.
+   */
+  show(message: string, action?: MessageAction): void;
+}
+
+const shortMessageMs = 3000;
+
+// One bar for the whole application: a new message replaces the one on screen, wherever that
+// came from, so an "Undo" never stays behind for an entry the user has moved past.
+let dismissCurrent: (() => Promise<unknown>) | undefined;
+
+export function useMessageBar(): MessageBar {
+  const l10n = useL10n();
+  const [present, dismiss] = useIonToast();
+  const show = useCallback(
+    (message: string, action?: MessageAction) => {
+      const previous = dismissCurrent;
+      dismissCurrent = dismiss;
+      void (previous?.() ?? Promise.resolve())
+        .catch(() => undefined)
+        .then(() =>
+          present({
+            message,
+            position: 'bottom',
+            duration: action ? 0 : shortMessageMs,
+            cssClass: 'vk-message-bar',
+            buttons: action
+              ? [
+                  { text: action.text, handler: action.handler },
+                  {
+                    icon: closeOutline,
+                    role: 'cancel',
+                    htmlAttributes: { 'aria-label': l10n.close, title: l10n.close },
+                  },
+                ]
+              : [],
+          }),
+        );
+    },
+    [present, dismiss, l10n],
+  );
+  return { show };
+}

@@ -1,0 +1,109 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { e2eAccounts, type E2eAccount } from './app-accounts.mjs';
+import { apiLogin, logIn, storePreference } from './app-helpers';
+
+/** Two users of one shop, each standing for a phone of its own. */
+export const ledgerAccount: E2eAccount = e2eAccounts[3]!;
+export const ledgerAccountTwo: E2eAccount = e2eAccounts[4]!;
+
+export interface SeedEntry {
+  readonly type: 'due' | 'payment';
+  readonly amount: number;
+  readonly date: string;
+  readonly note?: string;
+  readonly method?: string;
+}
+
+export interface SeedCustomer {
+  readonly name: string;
+  readonly phone?: string;
+  readonly entries?: readonly SeedEntry[];
+}
+
+let sequence = 0;
+/** A UUID v7-shaped id, unique within the run and ordered by creation. */
+function nextId(): string {
+  sequence += 1;
+  const time = Date.now().toString(16).padStart(12, '0');
+  const tail = (sequence + Math.floor(Math.random() * 1e6) * 1000).toString(16).padStart(12, '0');
+  return `${time.slice(0, 8)}-${time.slice(8, 12)}-7${tail.slice(0, 3)}-8${tail.slice(3, 6)}-${tail.slice(-12).padStart(12, '0')}`;
+}
+
+/** The customer names of one test: unique in the run, since the shop keeps every test's rows. */
+export function uniqueName(base: string): string {
+  return `${base} ${Date.now().toString(36).slice(-5)}`;
+}
+
+/** Records customers and their entries on the server, as another phone of the shop would. */
+export async function seedCustomers(
+  request: APIRequestContext,
+  account: E2eAccount,
+  customers: readonly SeedCustomer[],
+): Promise<string[]> {
+  const token = await apiLogin(request, account);
+  const now = new Date().toISOString();
+  const rows = { customers: [] as object[], dues: [] as object[], payments: [] as object[] };
+  const ids: string[] = [];
+  for (const customer of customers) {
+    const id = nextId();
+    ids.push(id);
+    rows.customers.push({
+      id,
+      name: customer.name,
+      phone: customer.phone ?? null,
+      address: null,
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+    });
+    for (const entry of customer.entries ?? []) {
+      const common = {
+        id: nextId(),
+        customer_id: id,
+        amount: entry.amount,
+        entry_date: entry.date,
+        note: entry.note ?? null,
+        created_at: now,
+        updated_at: now,
+        deleted_at: null,
+      };
+      if (entry.type === 'due') rows.dues.push(common);
+      else rows.payments.push({ ...common, method: entry.method ?? 'cash' });
+    }
+  }
+  const pushed = await request.post('/v1/sync/push', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { device_id: nextId(), ...rows },
+  });
+  expect(pushed.ok()).toBe(true);
+  return ids;
+}
+
+export type Language = 'bn' | 'en';
+
+/** The app in a language (Bengali digits on in both), signed in, on the dashboard after a sync. */
+export async function openLedger(page: Page, language: Language, account = ledgerAccount) {
+  await storePreference(page, 'locale_code', language);
+  await storePreference(page, 'bangla_numerals', 'true');
+  await page.goto('/');
+  if (language === 'bn') {
+    await logIn(page, account);
+  } else {
+    await page.getByLabel('Username').fill(account.username);
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+  }
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('sync-status')).toContainText(
+    language === 'bn' ? 'শেষ সিঙ্ক: ' : 'Last synced: ',
+  );
+}
+
+/** Today's local date in the page, YYYY-MM-DD. */
+export function todayIn(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  });
+}
