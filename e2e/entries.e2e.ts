@@ -10,7 +10,11 @@ test.describe('entry form', () => {
   }) => {
     const name = uniqueName('রহিম');
     await seedCustomers(request, ledgerAccount, [
-      { name, phone: '+8801712345678', entries: [{ type: 'due', amount: 300, date: '2025-03-01' }] },
+      {
+        name,
+        phone: '+8801712345678',
+        entries: [{ type: 'due', amount: 300, date: '2025-03-01' }],
+      },
     ]);
     await openLedger(page, 'bn');
     await page.getByRole('button', { name: 'নতুন বাকি' }).click();

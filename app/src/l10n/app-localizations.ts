@@ -140,10 +140,6 @@ export interface AppLocalizations {
   readonly filterByDate: string;
   readonly share: string;
   readonly deleteCustomer: string;
-  balanceDue(amount: string): string;
-  balancePaid(amount: string): string;
-  balanceAdvance(amount: string): string;
-  readonly balanceSettled: string;
   openingBalance(amount: string): string;
   /** Between the two dates of a range: " – ". */
   readonly rangeSeparator: string;

@@ -1,6 +1,13 @@
 import type { IonContent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 type IonContentElement = React.ComponentRef<typeof IonContent>;
 
@@ -19,7 +26,14 @@ export interface VirtualRowsProps {
  * Long lists drawn a screenful at a time: only the rows near the visible part of the page's
  * content exist in the document, so thousands of rows scroll as smoothly as ten.
  */
-export function VirtualRows({ content, count, estimateSize, rowKey, renderRow, label }: VirtualRowsProps) {
+export function VirtualRows({
+  content,
+  count,
+  estimateSize,
+  rowKey,
+  renderRow,
+  label,
+}: VirtualRowsProps) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);

@@ -3,8 +3,9 @@ import { formatDate } from '../../core/l10n/formats';
 import { formatTaka, type Money } from '../../core/money/money';
 import type { ShareOutcome, ShareSheet } from '../../core/platform/share-sheet';
 import type { UrlLauncher } from '../../core/platform/url-launcher';
-import { BalanceKind, balanceKind } from '../../core/util/balance-kind';
+import { balanceKind } from '../../core/util/balance-kind';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { balanceLabel } from '../../l10n/balance-label';
 import { paymentMethodLabel } from '../../l10n/payment-methods';
 
 /** Where a statement is sent: the SMS composer, WhatsApp's click-to-chat, or the share sheet. */
@@ -21,20 +22,6 @@ export const defaultClickToChatHost = 'wa.me';
 const partSeparator = ' · ';
 const minusSign = '\u2212';
 
-function balanceLine(texts: AppLocalizations, balance: Money, banglaDigits: boolean): string {
-  const amount = formatTaka(balance.abs(), banglaDigits);
-  switch (balanceKind(balance)) {
-    case BalanceKind.due:
-      return texts.balanceDue(amount);
-    case BalanceKind.paid:
-      return texts.balancePaid(amount);
-    case BalanceKind.advance:
-      return texts.balanceAdvance(amount);
-    case BalanceKind.settled:
-      return texts.balanceSettled;
-  }
-}
-
 /**
  * The statement as a short text for the customer's phone, one entry per line, oldest first,
  * in the given text set and digits. Dates take their month names from the language code.
@@ -48,7 +35,7 @@ export function buildStatementShareText(
   const taka = (amount: Money) => formatTaka(amount, banglaDigits);
   const lines: string[] = [statement.name];
   if (statement.phone !== null && statement.phone !== '') lines.push(statement.phone);
-  lines.push(balanceLine(texts, statement.balance, banglaDigits));
+  lines.push(balanceLabel(texts, balanceKind(statement.balance), taka(statement.balance.abs())));
   lines.push('\u2014');
   if (statement.openingBalance !== undefined) {
     lines.push(texts.openingBalance(taka(statement.openingBalance)));

@@ -36,7 +36,12 @@ describe('amount text', () => {
   });
 
   it('shows no preview for blank, unreadable or non-positive text', () => {
-    expect(['', 'abc', '0', '-5'].map(typedAmount)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(['', 'abc', '0', '-5'].map(typedAmount)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 

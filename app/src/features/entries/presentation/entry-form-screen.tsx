@@ -1,5 +1,14 @@
 import './entry-form.css';
-import { IonButton, IonChip, IonIcon, IonInput, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonChip,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+} from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { calendarOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useEffect, useState, type KeyboardEvent } from 'react';
@@ -91,7 +100,9 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
   const customer = useQuery({
     queryKey: ['entryFormCustomer', selected],
     queryFn: async () =>
-      selected === undefined ? null : ((await container.customerRepository.getById(selected)) ?? null),
+      selected === undefined
+        ? null
+        : ((await container.customerRepository.getById(selected)) ?? null),
     placeholderData: (previous) => previous,
   });
 
@@ -189,7 +200,8 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
     const note = trimmed === '' ? null : trimmed;
     try {
       if (kind === EntryFormKind.due) {
-        if (id === undefined) await container.dueRepository.create(amount, selected, entryDate, note);
+        if (id === undefined)
+          await container.dueRepository.create(amount, selected, entryDate, note);
         else await container.dueRepository.update(id, amount, entryDate, note);
       } else if (id === undefined) {
         await container.paymentRepository.create(amount, selected, entryDate, method, note);
@@ -352,7 +364,12 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
         </div>
 
         <div className="vk-entry-save">
-          <IonButton className="vk-filled" expand="block" disabled={saving} onClick={() => void save()}>
+          <IonButton
+            className="vk-filled"
+            expand="block"
+            disabled={saving}
+            onClick={() => void save()}
+          >
             {l10n.save}
           </IonButton>
         </div>
