@@ -1,7 +1,8 @@
 import { InvalidArgumentError } from '../../core/errors';
 import { Money } from '../../core/money/money';
 import { normalizeAmountInput } from '../../core/util/amount-input';
-import { maxAmount, maxNoteLength } from '../../data/repositories/entry-rules';
+import { maxNoteLength } from '@velkor/protocol';
+import { maxAmount } from '../../data/repositories/entry-rules';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { EntryFormKind } from './presentation/entry-form-kind';
 

@@ -18,7 +18,7 @@ import { Money } from '../../../core/money/money';
 import { notifyLocalWrite } from '../../../core/sync/sync-service';
 import { localDateString } from '../../../core/time/clock';
 import { normalizeAmountInput } from '../../../core/util/amount-input';
-import { maxNoteLength, paymentMethods } from '../../../data/repositories/entry-rules';
+import { maxNoteLength, paymentMethods } from '@velkor/protocol';
 import { useL10n } from '../../../l10n/l10n-context';
 import { paymentMethodLabel } from '../../../l10n/payment-methods';
 import {
