@@ -22,7 +22,7 @@ test.describe('entry form', () => {
     await page.screenshot({ path: `${shots}/entry-due-new-bn.png` });
     await page.getByTestId('entry-customer').click();
     const sheet = page.locator('ion-modal.show-modal');
-    await sheet.getByRole('searchbox', { name: 'নাম বা ফোন দিয়ে খুঁজুন' }).fill(name.slice(-5));
+    await sheet.getByRole('searchbox', { name: 'নাম বা ফোন খুঁজুন' }).fill(name.slice(-5));
     await page.screenshot({ path: `${shots}/entry-picker-bn.png` });
     await sheet.getByText(name).click();
     await expect(page.getByTestId('entry-customer')).toHaveText(name);

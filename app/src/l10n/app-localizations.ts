@@ -107,7 +107,6 @@ export interface AppLocalizations {
   // Entry form.
   readonly selectCustomer: string;
   readonly selectACustomer: string;
-  readonly searchNameOrPhone: string;
   readonly amountLabel: string;
   readonly enterValidAmount: string;
   readonly maximumAmount: string;
@@ -127,7 +126,6 @@ export interface AppLocalizations {
   readonly advanceNote: string;
   readonly dateLabel: string;
   readonly noteLabel: string;
-  readonly save: string;
   readonly saved: string;
   readonly futureDatesNotAllowed: string;
   readonly noteTooLong: string;

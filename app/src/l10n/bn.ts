@@ -86,7 +86,6 @@ export const appLocalizationsBn: AppLocalizations = {
 
   selectCustomer: 'কাস্টমার বাছুন',
   selectACustomer: 'কাস্টমার বাছুন',
-  searchNameOrPhone: 'নাম বা ফোন দিয়ে খুঁজুন',
   amountLabel: 'পরিমাণ',
   enterValidAmount: 'সঠিক পরিমাণ দিন',
   maximumAmount: 'সর্বোচ্চ ৳১০,০০,০০০',
@@ -106,7 +105,6 @@ export const appLocalizationsBn: AppLocalizations = {
   advanceNote: 'পরিমাণ বাকির চেয়ে বেশি — অগ্রিম হিসেবে রাখা হবে',
   dateLabel: 'তারিখ',
   noteLabel: 'নোট',
-  save: 'সেভ',
   saved: 'সেভ হয়েছে',
   futureDatesNotAllowed: 'ভবিষ্যতের তারিখ দেওয়া যাবে না',
   noteTooLong: 'নোট সর্বোচ্চ ২০০ অক্ষর',

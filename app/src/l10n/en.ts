@@ -86,7 +86,6 @@ export const appLocalizationsEn: AppLocalizations = {
 
   selectCustomer: 'Select customer',
   selectACustomer: 'Select a customer',
-  searchNameOrPhone: 'Search name or phone',
   amountLabel: 'Amount',
   enterValidAmount: 'Enter a valid amount',
   maximumAmount: 'Maximum ৳10,00,000',
@@ -106,7 +105,6 @@ export const appLocalizationsEn: AppLocalizations = {
   advanceNote: 'Amount is more than the due — it will be kept as an advance',
   dateLabel: 'Date',
   noteLabel: 'Note',
-  save: 'Save',
   saved: 'Saved',
   futureDatesNotAllowed: 'Future dates are not allowed',
   noteTooLong: 'Note must be ≤ 200 characters',

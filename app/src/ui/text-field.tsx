@@ -17,6 +17,10 @@ export interface TextFieldProps {
   readonly enterkeyhint?: InputProps['enterkeyhint'];
   readonly autocomplete?: InputProps['autocomplete'];
   readonly autocapitalize?: string;
+  /** The most UTF-16 code units the field takes. */
+  readonly maxlength?: number;
+  /** With a limit: the counter under the field, such as "12/200". */
+  readonly counterFormatter?: (length: number, max: number) => string;
   /** Two lines shown, for texts such as an address. */
   readonly multiline?: boolean;
   readonly className?: string;
@@ -66,6 +70,7 @@ export const TextField = forwardRef<HTMLIonInputElement, TextFieldProps>(functio
       label={label}
       value={value}
       errorText={error}
+      counter={rest.counterFormatter !== undefined}
       {...rest}
       onIonInput={(event) => commit(event.detail.value)}
     >

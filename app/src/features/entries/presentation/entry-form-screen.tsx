@@ -1,14 +1,5 @@
 import './entry-form.css';
-import {
-  IonButton,
-  IonChip,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { calendarOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useEffect, useState, type KeyboardEvent } from 'react';
@@ -30,6 +21,7 @@ import { useNavigator } from '../../../router/use-navigator';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { useDatePicker } from '../../../ui/date-picker';
 import { PushedScreen } from '../../../ui/pushed-screen';
+import { TextField } from '../../../ui/text-field';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
@@ -270,15 +262,12 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
         {before !== undefined && <BalanceLine kind={kind} before={before} />}
 
         <div className="vk-entry-field">
-          <IonInput
+          <TextField
             label={l10n.amountLabel}
-            labelPlacement="stacked"
-            fill="outline"
             inputmode="decimal"
             value={amountText}
-            className={amountMessage ? 'ion-invalid ion-touched' : undefined}
-            errorText={amountMessage}
-            onIonInput={(e) => setAmountText(String(e.detail.value ?? ''))}
+            error={amountMessage}
+            onText={setAmountText}
           />
         </div>
 
@@ -346,20 +335,12 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
         </IonItem>
 
         <div className="vk-entry-field">
-          <IonInput
+          <TextField
             label={l10n.noteLabel}
-            labelPlacement="stacked"
-            fill="outline"
             value={noteText}
             maxlength={maxNoteLength}
-            counter
             counterFormatter={(length, max) => `${format.count(length)}/${format.count(max)}`}
-            onIonInput={(e) => {
-              const text = String(e.detail.value ?? '');
-              const limited = limitNote(text);
-              if (limited !== text) e.target.value = limited;
-              setNoteText(limited);
-            }}
+            onText={(text) => setNoteText(limitNote(text))}
           />
         </div>
 
