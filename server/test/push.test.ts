@@ -6,6 +6,7 @@ import {
   customerRow,
   dueRow,
   login,
+  nextTimestamp,
   paymentRow,
   push,
   startTestServer,
@@ -260,6 +261,39 @@ describe.each(testBackends)('on %s', (backend) => {
       expect(res.body.code).toBe('validation_error');
     });
 
+    it.each([
+      ['far ahead of the server clock is stored as its time', '9999-12-31T23:59:59.999Z', false],
+      ['ten minutes ahead of the server clock is stored as its time', 10 * 60_000, false],
+      ['one minute ahead of the server clock is kept', 60_000, true],
+    ] as const)('a row time %s', async (_label, ahead, kept) => {
+      const at = typeof ahead === 'string' ? ahead : new Date(Date.now() + ahead).toISOString();
+      const before = new Date().toISOString();
+      const c = customerRow(newId('c'), { name: 'Rahim', updated_at: at });
+      const d = dueRow(newId('d'), c.id, { updated_at: at });
+      const res = await push(server, token, { customers: [c], dues: [d] });
+      const rows = (res.body.accepted as { row: { updated_at: string } }[]).map((a) => a.row);
+      const serverTime = res.body.server_time as string;
+      for (const [row, sent] of [
+        [rows[0], c],
+        [rows[1], d],
+      ] as const) {
+        if (kept) {
+          expect(row).toEqual(sent);
+        } else {
+          // Stored and answered as the server's own time, everything else as pushed.
+          expect(row).toEqual({ ...sent, updated_at: row!.updated_at });
+          expect(row!.updated_at >= before && row!.updated_at <= serverTime).toBe(true);
+        }
+      }
+      if (kept) return;
+      // A correction from a phone with a right clock is taken, not answered "stale".
+      const fixed = { ...c, name: 'Rahim Uddin', updated_at: new Date().toISOString() };
+      expect((await push(server, token, { customers: [fixed] }, 'device-b')).body).toMatchObject({
+        accepted: [{ type: 'customer', row: fixed }],
+        rejected: [],
+      });
+    });
+
     it('stores a row repeated inside one request once, like a retry', async () => {
       const c = customerRow(newId('c'));
       const before = await pullAll();
@@ -267,6 +301,74 @@ describe.each(testBackends)('on %s', (backend) => {
       expect(res.body.accepted).toHaveLength(2);
       const after = await pullAll();
       expect(after.customers.length).toBe(before.customers.length + 1);
+    });
+  });
+
+  describe('a customer with active entries stays reachable', () => {
+    const active = async (id: string) =>
+      await server.db
+        .selectFrom('customers')
+        .select(['deleted_at', 'updated_at', 'change_no'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+
+    it('refuses deleting a customer who has an active entry on the server as stale', async () => {
+      const c = customerRow(newId('c'));
+      const d = dueRow(newId('d'), c.id, { amount: 500 });
+      await push(server, token, { customers: [c], dues: [d] });
+      const at = nextTimestamp();
+      const res = await push(server, token, {
+        customers: [{ ...c, deleted_at: at, updated_at: at }],
+      });
+      expect(res.body).toMatchObject({
+        accepted: [],
+        rejected: [{ type: 'customer', id: c.id, reason: 'stale', server_row: c }],
+      });
+      expect((await active(c.id)).deleted_at).toBeNull();
+    });
+
+    it('takes the deletion when the same batch deletes the entries first', async () => {
+      const c = customerRow(newId('c'));
+      const d = dueRow(newId('d'), c.id);
+      const p = paymentRow(newId('p'), c.id);
+      await push(server, token, { customers: [c], dues: [d], payments: [p] });
+      const at = nextTimestamp();
+      const gone = { deleted_at: at, updated_at: at };
+      const deleted = {
+        customers: [{ ...c, ...gone }],
+        dues: [{ ...d, ...gone }],
+        payments: [{ ...p, ...gone }],
+      };
+      const res = await push(server, token, deleted);
+      expect(res.body.rejected).toEqual([]);
+      expect(res.body.accepted).toHaveLength(3);
+      expect((await active(c.id)).deleted_at).toBe(at);
+    });
+
+    it.each([
+      ['a new due', 'dues'],
+      ['an undone payment deletion', 'payments'],
+    ] as const)('brings a deleted customer back for %s', async (_label, key) => {
+      const c = customerRow(newId('c'));
+      const p = paymentRow(newId('p'), c.id);
+      const at = nextTimestamp();
+      const gone = { deleted_at: at, updated_at: at };
+      await push(server, token, { customers: [c], payments: [p] });
+      await push(server, token, { customers: [{ ...c, ...gone }], payments: [{ ...p, ...gone }] });
+      const deletedAt = await active(c.id);
+      expect(deletedAt.deleted_at).toBe(at);
+
+      const entry =
+        key === 'dues'
+          ? dueRow(newId('d'), c.id, { amount: 500 })
+          : { ...p, deleted_at: null, updated_at: nextTimestamp() };
+      const res = await push(server, token, { [key]: [entry] }, 'device-b');
+      expect(res.body).toMatchObject({ accepted: [{ row: entry }], rejected: [] });
+      const revived = await active(c.id);
+      expect(revived.deleted_at).toBeNull();
+      expect(revived.updated_at > deletedAt.updated_at).toBe(true);
+      // A new change number, so every phone pulls the customer again.
+      expect(Number(revived.change_no)).toBeGreaterThan(Number(deletedAt.change_no));
     });
   });
 });

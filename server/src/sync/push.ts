@@ -34,15 +34,22 @@ export interface PushResult {
   rejected: RejectedItem[];
 }
 
+/**
+ * How far ahead of the server's clock a pushed row time may be. A phone whose clock runs
+ * further ahead would otherwise stamp rows no later correction from any phone could beat.
+ */
+export const maxClockLeadMs = 5 * 60_000;
+
 type Trx = Transaction<VelkorTables>;
 type EntryTable = 'dues' | 'payments';
 
 const idChunk = 500;
 
-/** What the steps of one push share: the transaction, the shop and the verdicts. */
+/** What the steps of one push share: the transaction, the shop, the clock and the verdicts. */
 interface PushRun {
   readonly trx: Trx;
   readonly shopId: string;
+  readonly now: Date;
   /** Stored customers of the batch and of its entries' owners, kept current as rows are stored. */
   readonly customers: Map<string, CustomerRecord>;
   readonly result: PushResult;
@@ -100,6 +107,23 @@ function storedIsNewer(stored: { updated_at: string }, pushed: { updated_at: str
   return compareTimestamps(stored.updated_at, pushed.updated_at) > 0;
 }
 
+/**
+ * The pushed row time, or the server's own time when the pushed one lies more than
+ * `maxClockLeadMs` ahead of it. The accepted answer carries the stored copy, so the phone
+ * takes the corrected time too.
+ */
+export function boundedByServerClock(updatedAt: string, now: Date): string {
+  return Date.parse(updatedAt) - now.getTime() > maxClockLeadMs ? now.toISOString() : updatedAt;
+}
+
+/**
+ * The earliest row time after `time`. A customer brought back takes it rather than the
+ * server's clock, so a change another phone made after the deletion still wins over it.
+ */
+function justAfter(time: string): string {
+  return new Date(Date.parse(time) + 1).toISOString();
+}
+
 function sameCustomer(a: CustomerRecord, b: CustomerValues): boolean {
   return (
     a.name === b.name &&
@@ -151,7 +175,41 @@ async function store<T extends 'customers' | EntryTable>(
   return record;
 }
 
-/** Customers of the batch. */
+/** Active dues and payments of the shop's customer, as stored so far in this push. */
+async function countActiveEntries(run: PushRun, customerId: string): Promise<number> {
+  let count = 0;
+  for (const table of ['dues', 'payments'] as const) {
+    const row = await run.trx
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('shop_id', '=', run.shopId)
+      .where('customer_id', '=', customerId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    count += Number(row.n);
+  }
+  return count;
+}
+
+/**
+ * Brings back a deleted customer who has an active entry, with a time just after the
+ * deletion and a fresh change number, so every phone pulls the customer again.
+ */
+async function reviveCustomer(run: PushRun, customer: CustomerRecord): Promise<void> {
+  const { shop_id: _shop, change_no: _change, ...values } = customer;
+  const revived = await store(
+    run,
+    'customers',
+    { ...values, deleted_at: null, updated_at: justAfter(customer.updated_at) },
+    true,
+  );
+  run.customers.set(customer.id, revived);
+}
+
+/**
+ * Customers of the batch. A deletion of a customer who still has active entries on the
+ * server is answered "stale" with the server's active copy: the debt stays reachable.
+ */
 async function pushCustomers(run: PushRun, rows: readonly PushRow[]): Promise<void> {
   for (const raw of rows) {
     const checked = readCustomer(raw);
@@ -159,16 +217,29 @@ async function pushCustomers(run: PushRun, rows: readonly PushRow[]): Promise<vo
       refuse(run, 'customer', raw.id, checked.message);
       continue;
     }
-    const values = checked.values;
-    const stored = run.customers.get(values.id);
-    if (stored && storedIsNewer(stored, values)) {
+    const values = {
+      ...checked.values,
+      updated_at: boundedByServerClock(checked.values.updated_at, run.now),
+    };
+    let stored = run.customers.get(values.id);
+    const staleAnswer = (row: CustomerRecord, message: string) =>
       run.result.rejected.push({
         type: 'customer',
         id: values.id,
         reason: 'stale',
-        message: 'The server holds a newer version of this customer',
-        server_row: customerToWire(stored),
+        message,
+        server_row: customerToWire(row),
       });
+    if (stored && storedIsNewer(stored, values)) {
+      staleAnswer(stored, 'The server holds a newer version of this customer');
+      continue;
+    }
+    if (stored && values.deleted_at !== null && (await countActiveEntries(run, values.id)) > 0) {
+      if (stored.deleted_at !== null) {
+        await reviveCustomer(run, stored);
+        stored = run.customers.get(values.id)!;
+      }
+      staleAnswer(stored, 'This customer still has active entries on the server');
       continue;
     }
     if (stored && sameCustomer(stored, values)) {
@@ -181,7 +252,10 @@ async function pushCustomers(run: PushRun, rows: readonly PushRow[]): Promise<vo
   }
 }
 
-/** Dues or payments of the batch. */
+/**
+ * Dues or payments of the batch. An active entry accepted for a deleted customer brings
+ * the customer back.
+ */
 async function pushEntries<V extends EntryValues, R extends DueRecord>(
   run: PushRun,
   kind: EntryKind<V, R>,
@@ -199,13 +273,17 @@ async function pushEntries<V extends EntryValues, R extends DueRecord>(
       refuse(run, kind.type, raw.id, checked.message);
       continue;
     }
-    const values = checked.values;
+    const values: V = {
+      ...checked.values,
+      updated_at: boundedByServerClock(checked.values.updated_at, run.now),
+    };
     const existing = stored.get(values.id);
     if (existing && existing.customer_id !== values.customer_id) {
       refuse(run, kind.type, values.id, `A ${kind.type} cannot be moved to another customer`);
       continue;
     }
-    if (!run.customers.has(values.customer_id)) {
+    const customer = run.customers.get(values.customer_id);
+    if (customer === undefined) {
       refuse(run, kind.type, values.id, `Customer not found: ${values.customer_id}`);
       continue;
     }
@@ -219,15 +297,20 @@ async function pushEntries<V extends EntryValues, R extends DueRecord>(
       });
       continue;
     }
-    if (existing && kind.same(existing, values)) {
-      run.result.accepted.push({ type: kind.type, row: kind.toWire(existing) });
-      continue;
+    let record = existing;
+    if (!existing || !kind.same(existing, values)) {
+      record = (await store(run, kind.table, values, existing !== undefined)) as unknown as R;
+      stored.set(values.id, record);
     }
-    const record = (await store(run, kind.table, values, existing !== undefined)) as unknown as R;
-    stored.set(values.id, record);
-    run.result.accepted.push({ type: kind.type, row: kind.toWire(record) });
+    if (record!.deleted_at === null && customer.deleted_at !== null) {
+      await reviveCustomer(run, customer);
+    }
+    run.result.accepted.push({ type: kind.type, row: kind.toWire(record!) });
   }
 }
+
+const isDeletion = (row: PushRow): boolean =>
+  row.deleted_at !== null && row.deleted_at !== undefined;
 
 /**
  * Stores one device's batch for a shop in a single transaction and answers the verdict on
@@ -235,12 +318,15 @@ async function pushEntries<V extends EntryValues, R extends DueRecord>(
  * and the change numbers handed out here follow commit order: a pull can never pass over
  * a row that commits later with a smaller number.
  *
- * Customers go first so entries find their new customers.
+ * Customers go first so entries find their new customers; customer deletions go last, so a
+ * deletion that follows the deletion of the customer's entries in the same batch is judged
+ * with those entries already deleted.
  */
 export async function pushBatch(
   db: VelkorDb,
   shopId: string,
   batch: PushBatch,
+  now: Date = new Date(),
 ): Promise<PushResult> {
   return db.transaction().execute(async (trx) => {
     const locked = await trx
@@ -257,6 +343,7 @@ export async function pushBatch(
     const run: PushRun = {
       trx,
       shopId,
+      now,
       customers: await loadByIds(trx, 'customers', shopId, [
         ...batch.customers.map((r) => r.id),
         ...ownerIds,
@@ -265,9 +352,13 @@ export async function pushBatch(
       changeNo: startNo,
     };
 
-    await pushCustomers(run, batch.customers);
+    await pushCustomers(
+      run,
+      batch.customers.filter((r) => !isDeletion(r)),
+    );
     await pushEntries(run, dueKind, batch.dues);
     await pushEntries(run, paymentKind, batch.payments);
+    await pushCustomers(run, batch.customers.filter(isDeletion));
 
     if (run.changeNo !== startNo) {
       await trx

@@ -313,8 +313,32 @@ it('three phones and the server converge under a bad network', { timeout: 120_00
   for (const [key, row] of newest) expected[key.split(':')[0] as Table].push(row);
   for (const table of ['customers', 'dues', 'payments'] as const) expected[table].sort(byId);
 
+  // A customer deleted on one phone while another gave them an entry stays active: the
+  // server refuses the deletion or brings the customer back, whichever arrives last.
+  const owing = new Set(
+    [...expected.dues, ...expected.payments]
+      .filter((e) => e.deletedAt === null)
+      .map((e) => String(e.customerId)),
+  );
+  const keptActive = new Set(
+    expected.customers
+      .filter((c) => c.deletedAt !== null && owing.has(String(c.id)))
+      .map((c) => c.id),
+  );
+  const reachable = (ledger: Record<Table, Row[]>): Record<Table, Row[]> => ({
+    ...ledger,
+    customers: ledger.customers.map((c) =>
+      keptActive.has(c.id) ? { id: c.id, deletedAt: c.deletedAt } : c,
+    ),
+  });
+  for (const c of expected.customers) if (keptActive.has(c.id)) c.deletedAt = null;
+
   // The server holds the newest version of every row any phone wrote, and nothing else.
-  expect(onServer).toEqual(expected);
+  expect(reachable(onServer)).toEqual(reachable(expected));
+  const deletedIds = new Set(
+    onServer.customers.filter((c) => c.deletedAt !== null).map((c) => c.id),
+  );
+  expect([...owing].filter((id) => deletedIds.has(id))).toEqual([]);
   const balances = serverBalances(onServer);
   for (const device of devices) {
     expect(device.status.state).toMatchObject({ phase: 'idle', pendingCount: 0 });
