@@ -1,4 +1,3 @@
-import { compareTimestamps } from '@velkor/protocol';
 import { ApiCustomer, ApiDue, ApiPayment, type JsonObject, type JsonValue } from '../api/records';
 import type { AppDatabase } from '../database/app-database';
 import { SyncStatus } from '../database/rows';
@@ -111,8 +110,9 @@ function mayReplace(
   if (local === undefined || sent === undefined) return true;
   if (local.syncStatus === SyncStatus.pending) {
     // Pending and not carried by this request, or edited again after it was sent: that
-    // change has not reached the server yet and must not be overwritten.
-    return sentUpdatedAt !== undefined && compareTimestamps(local.updatedAt, sentUpdatedAt) <= 0;
+    // change has not reached the server yet and must not be overwritten. Every write moves
+    // the row's time, so only the very time that was sent says the row is as it was sent.
+    return sentUpdatedAt !== undefined && local.updatedAt === sentUpdatedAt;
   }
   return isNotOlder(serverUpdatedAt, local.updatedAt);
 }

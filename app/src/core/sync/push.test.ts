@@ -176,9 +176,15 @@ describe('push', () => {
     });
   });
 
-  it.each(['accepted', 'stale'] as const)(
-    'keeps a local change made while the request was in flight (%s copy)',
-    async (verdict) => {
+  it.each([
+    ['accepted', 'later'],
+    ['stale', 'later'],
+    // A clock put back stamps the edit before the sent copy: only the exact sent time tells.
+    ['accepted', 'earlier'],
+  ] as const)(
+    'keeps a local change made while the request was in flight (%s copy, edit stamped %s)',
+    async (verdict, stamped) => {
+      const [renamedAt, deletedAt] = stamped === 'later' ? [at(2), at(3)] : [at(0), at(0)];
       await h.db.customersDao.upsert(customer('c1', { name: 'First', updatedAt: at(1) }));
       await h.db.duesDao.upsert(due('d1', 'c1', 100, '2024-03-01', { updatedAt: at(1) }));
       let first = true;
@@ -186,8 +192,8 @@ describe('push', () => {
         if (first) {
           first = false;
           // The shopkeeper edits both rows while the server is still answering.
-          await h.db.customersDao.upsert(customer('c1', { name: 'Second', updatedAt: at(2) }));
-          await h.db.duesDao.softDelete('d1', at(3));
+          await h.db.customersDao.upsert(customer('c1', { name: 'Second', updatedAt: renamedAt }));
+          await h.db.duesDao.softDelete('d1', deletedAt);
         }
         if (verdict === 'accepted') return acceptAll(request);
         return answer(
@@ -204,14 +210,17 @@ describe('push', () => {
       };
       await h.startService().syncNow();
       expect(h.api.pushes).toHaveLength(2);
-      expect(h.api.pushes[1]?.customers[0]).toMatchObject({ name: 'Second', updated_at: at(2) });
-      expect(h.api.pushes[1]?.dues[0]).toMatchObject({ deleted_at: at(3) });
+      expect(h.api.pushes[1]?.customers[0]).toMatchObject({
+        name: 'Second',
+        updated_at: renamedAt,
+      });
+      expect(h.api.pushes[1]?.dues[0]).toMatchObject({ deleted_at: deletedAt });
       expect(await h.db.customersDao.getById('c1')).toMatchObject({
         name: 'Second',
         syncStatus: 'synced',
       });
       expect(await h.db.duesDao.getById('d1')).toMatchObject({
-        deletedAt: at(3),
+        deletedAt,
         syncStatus: 'synced',
       });
     },

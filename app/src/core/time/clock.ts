@@ -11,6 +11,17 @@ export function utcNowIso(): string {
   return new Date().toISOString();
 }
 
+/**
+ * The time to stamp on a new write of a row last stamped `previous`: now, or 1 ms after
+ * `previous` when the clock shows an earlier time. A row's times never go backwards, so an
+ * edit made after the clock was put back still counts as newer than the copy it changes.
+ */
+export function rowTimeAfter(previous: string | null | undefined): string {
+  const now = Date.now();
+  const after = previous ? Date.parse(previous) + 1 : Number.NaN;
+  return new Date(Number.isNaN(after) ? now : Math.max(now, after)).toISOString();
+}
+
 /** The local calendar date of `at` (default: now) as 'YYYY-MM-DD'. */
 export function localDateString(at: Date = new Date()): string {
   return toIsoDate(at);

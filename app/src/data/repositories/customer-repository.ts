@@ -5,7 +5,7 @@ import type { CustomerRow } from '../../core/database/rows';
 import { InvalidArgumentError, InvalidStateError } from '../../core/errors';
 import { newEntityId } from '../../core/ids/entity-id';
 import type { Money } from '../../core/money/money';
-import { utcNowIso } from '../../core/time/clock';
+import { rowTimeAfter, utcNowIso } from '../../core/time/clock';
 import { normalizeBdMobile } from '../../core/util/phone';
 
 interface CheckedCustomer {
@@ -64,17 +64,19 @@ export class CustomerRepository {
     phone?: string | null,
     address?: string | null,
   ): Promise<void> {
-    const stored = await this.db.customersDao.getActiveById(id);
-    if (stored === undefined) throw new InvalidStateError('Customer not found: ' + id);
-    const checked = checkCustomer(name, phone, address);
-    const now = utcNowIso();
-    await this.db.customersDao.upsert({
-      id,
-      ...checked,
-      createdAt: stored.createdAt,
-      updatedAt: now,
-      deletedAt: null,
-      syncStatus: 'pending',
+    // Read and written in one transaction, so no pulled copy lands in between.
+    await this.db.transaction(async (tx) => {
+      const stored = await tx.customersDao.getActiveById(id);
+      if (stored === undefined) throw new InvalidStateError('Customer not found: ' + id);
+      const checked = checkCustomer(name, phone, address);
+      await tx.customersDao.upsert({
+        id,
+        ...checked,
+        createdAt: stored.createdAt,
+        updatedAt: rowTimeAfter(stored.updatedAt),
+        deletedAt: null,
+        syncStatus: 'pending',
+      });
     });
   }
 
@@ -83,9 +85,12 @@ export class CustomerRepository {
    * id is not looked at: the update simply changes nothing or renews the deletion.
    */
   async softDelete(id: string): Promise<void> {
-    const entries = await this.db.customersDao.countActiveEntriesForCustomer(id);
-    if (entries >= 1) throw new InvalidStateError('Customer still has active entries');
-    await this.db.customersDao.softDelete(id, utcNowIso());
+    await this.db.transaction(async (tx) => {
+      const entries = await tx.customersDao.countActiveEntriesForCustomer(id);
+      if (entries >= 1) throw new InvalidStateError('Customer still has active entries');
+      const stored = await tx.customersDao.getById(id);
+      await tx.customersDao.softDelete(id, rowTimeAfter(stored?.updatedAt));
+    });
   }
 
   /** Deleted customers are answered too. */

@@ -9,7 +9,7 @@ export class DueRepository extends EntryRepository<DueRow> {
   static readonly maxAmount: Money = maxAmount;
 
   constructor(db: AppDatabase) {
-    super(db, db.duesDao, 'Due');
+    super(db, (d) => d.duesDao, 'Due');
   }
 
   async create(
@@ -28,7 +28,6 @@ export class DueRepository extends EntryRepository<DueRow> {
     entryDate: string,
     note?: string | null,
   ): Promise<void> {
-    const stored = await this.activeOrThrow(id);
-    await this.rewrite(stored, checkedEntryFields(amount, entryDate, note));
+    await this.rewrite(id, () => checkedEntryFields(amount, entryDate, note));
   }
 }

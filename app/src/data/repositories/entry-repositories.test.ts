@@ -181,8 +181,9 @@ describe('entry lifecycle', () => {
     );
     await expect(dues.softDelete(id)).rejects.toThrow('Due not found: ' + id);
 
-    vi.setSystemTime(new Date('2024-03-05T19:30:00.000Z'));
+    vi.setSystemTime(new Date('2024-03-05T19:20:00.000Z'));
     await dues.undoSoftDelete(id);
+    vi.setSystemTime(new Date('2024-03-05T19:30:00.000Z'));
     await dues.update(id, '120', '2024-03-02');
     expect(await dues.getById(id)).toEqual({
       id,

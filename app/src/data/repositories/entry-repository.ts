@@ -3,7 +3,7 @@ import type { EntryDao } from '../../core/database/daos/entry-dao';
 import type { Companion, DueRow } from '../../core/database/rows';
 import { InvalidStateError } from '../../core/errors';
 import { newEntityId } from '../../core/ids/entity-id';
-import { utcNowIso } from '../../core/time/clock';
+import { rowTimeAfter, utcNowIso } from '../../core/time/clock';
 
 /** The stored columns every entry row has; a payment adds its method. */
 type EntryRow = DueRow;
@@ -15,24 +15,30 @@ type EntryRow = DueRow;
 export abstract class EntryRepository<Row extends EntryRow> {
   protected constructor(
     private readonly db: AppDatabase,
-    private readonly dao: EntryDao<Row>,
+    /** The entry table of this database or of one transaction. */
+    private readonly daoOf: (db: AppDatabase) => EntryDao<Row>,
     /** Names the entry in "… not found" errors. */
     private readonly kind: string,
   ) {}
 
   async softDelete(id: string): Promise<void> {
-    await this.activeOrThrow(id);
-    await this.dao.softDelete(id, utcNowIso());
+    await this.db.transaction(async (tx) => {
+      const stored = await this.activeOrThrow(id, tx);
+      await this.daoOf(tx).softDelete(id, rowTimeAfter(stored.updatedAt));
+    });
   }
 
-  /** Restores without looking: an unknown id changes nothing, an active entry is renewed. */
+  /** Restores without checks: an unknown id changes nothing, an active entry is renewed. */
   async undoSoftDelete(id: string): Promise<void> {
-    await this.dao.restore(id, utcNowIso());
+    await this.db.transaction(async (tx) => {
+      const stored = await this.daoOf(tx).getById(id);
+      await this.daoOf(tx).restore(id, rowTimeAfter(stored?.updatedAt));
+    });
   }
 
   /** Deleted entries are answered too. */
   getById(id: string): Promise<Row | undefined> {
-    return this.dao.getById(id);
+    return this.daoOf(this.db).getById(id);
   }
 
   /** Writes a new pending entry for an active customer; answers its id. */
@@ -41,7 +47,7 @@ export abstract class EntryRepository<Row extends EntryRow> {
     if (owner === undefined) throw new InvalidStateError('Customer not found: ' + customerId);
     const id = newEntityId();
     const now = utcNowIso();
-    await this.dao.upsert({
+    await this.daoOf(this.db).upsert({
       ...fields,
       id,
       customerId,
@@ -52,21 +58,29 @@ export abstract class EntryRepository<Row extends EntryRow> {
     return id;
   }
 
-  /** The customer and creation time stay as stored; the rewrite also undoes a deletion mark. */
-  protected async rewrite(stored: Row, fields: Companion<Row>): Promise<void> {
-    await this.dao.upsert({
-      ...fields,
-      id: stored.id,
-      customerId: stored.customerId,
-      createdAt: stored.createdAt,
-      updatedAt: utcNowIso(),
-      deletedAt: null,
-      syncStatus: 'pending',
+  /**
+   * Rewrites an active entry with `fields` once `check` has passed, reading and writing in
+   * one transaction so no pulled copy lands in between. The customer and creation time stay
+   * as stored; the rewrite also undoes a deletion mark.
+   */
+  protected async rewrite(id: string, check: (stored: Row) => Companion<Row>): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      const stored = await this.activeOrThrow(id, tx);
+      const fields = check(stored);
+      await this.daoOf(tx).upsert({
+        ...fields,
+        id: stored.id,
+        customerId: stored.customerId,
+        createdAt: stored.createdAt,
+        updatedAt: rowTimeAfter(stored.updatedAt),
+        deletedAt: null,
+        syncStatus: 'pending',
+      });
     });
   }
 
-  protected async activeOrThrow(id: string): Promise<Row> {
-    const stored = await this.dao.getById(id);
+  private async activeOrThrow(id: string, db: AppDatabase): Promise<Row> {
+    const stored = await this.daoOf(db).getById(id);
     if (stored === undefined || stored.deletedAt !== null) {
       throw new InvalidStateError(this.kind + ' not found: ' + id);
     }

@@ -9,7 +9,7 @@ export class PaymentRepository extends EntryRepository<PaymentRow> {
   static readonly maxAmount: Money = maxAmount;
 
   constructor(db: AppDatabase) {
-    super(db, db.paymentsDao, 'Payment');
+    super(db, (d) => d.paymentsDao, 'Payment');
   }
 
   async create(
@@ -32,9 +32,10 @@ export class PaymentRepository extends EntryRepository<PaymentRow> {
     method: string,
     note?: string | null,
   ): Promise<void> {
-    const stored = await this.activeOrThrow(id);
-    const fields = checkedEntryFields(amount, entryDate, note);
-    checkPaymentMethod(method);
-    await this.rewrite(stored, { ...fields, method });
+    await this.rewrite(id, () => {
+      const fields = checkedEntryFields(amount, entryDate, note);
+      checkPaymentMethod(method);
+      return { ...fields, method };
+    });
   }
 }
