@@ -85,7 +85,7 @@ describe('push', () => {
     expect(request?.payments[0]?.amount).toBe(150.5);
   });
 
-  it('stops once what is left is exactly what the server refused as invalid', async () => {
+  it('sends a row refused as invalid once per run, and stops when nothing else can go', async () => {
     for (const id of ['c1', 'c2', 'c3']) await h.db.customersDao.upsert(customer(id));
     await h.db.duesDao.upsert(due('d1', 'c1', 5, '2024-03-01'));
     await h.db.duesDao.upsert(due('d2', 'c1', 6, '2024-03-01'));
@@ -107,11 +107,8 @@ describe('push', () => {
       );
     };
     await h.startService().syncNow();
-    expect(h.api.pushes.map(sizes)).toEqual([
-      [3, 2, 0],
-      [1, 1, 0],
-    ]);
-    expect(validationSeen).toEqual([2, 2]);
+    expect(h.api.pushes.map(sizes)).toEqual([[3, 2, 0]]);
+    expect(validationSeen).toEqual([2]);
     // The run itself succeeded: the message is cleared, the count of refusals stays.
     expect(h.status.state).toMatchObject({
       phase: 'idle',
@@ -121,6 +118,42 @@ describe('push', () => {
     });
     expect((await h.db.customersDao.getById('c2'))?.syncStatus).toBe('pending');
   });
+
+  it.each([
+    ['1 refused among 399', 399, (i: number) => i === 7, [200, 199], 1],
+    ['200 refused before 50 valid ones', 250, (i: number) => i < 200, [200, 50], 200],
+  ])(
+    'never strands valid rows behind refused ones: %s',
+    async (_label, count, refuses, requests, refusedCount) => {
+      const id = (i: number) => `c${String(i).padStart(3, '0')}`;
+      for (let i = 0; i < count; i++) await h.db.customersDao.upsert(customer(id(i)));
+      const refused = new Set(
+        Array.from({ length: count }, (_, i) => i)
+          .filter(refuses)
+          .map(id),
+      );
+      h.api.pushHandler = (request) =>
+        answer(
+          request.customers
+            .filter((row) => !refused.has(String(row.id)))
+            .map((row) => ({ type: 'customer', row })),
+          request.customers
+            .filter((row) => refused.has(String(row.id)))
+            .map((row) => ({ type: 'customer', id: row.id, reason: 'validation' })),
+        );
+      await h.startService().syncNow();
+      expect(h.api.pushes.map((r) => r.customers.length)).toEqual(requests);
+      // Each refused row went out once; every valid one is stored.
+      const sentIds = h.api.pushes.flatMap((r) => r.customers.map((c) => String(c.id)));
+      expect(new Set(sentIds).size).toBe(count);
+      expect(h.status.state).toMatchObject({
+        phase: 'idle',
+        validationErrors: refusedCount,
+        pendingCount: refusedCount,
+        nextRetryAt: null,
+      });
+    },
+  );
 
   it('replaces a row refused as stale with the server copy', async () => {
     await h.db.customersDao.upsert(customer('c1', { name: 'Local edit', updatedAt: at(1) }));

@@ -13,6 +13,7 @@ import type { PreferenceStore } from '../platform/preference-store';
 import { loadOrCreateDeviceId } from './device-id';
 import { PushApplicator, type SentRows } from './push-applicator';
 import type { PullService } from './pull-service';
+import { RefusedRows } from './refused-rows';
 import { SyncPhase, type SyncStatusController } from './sync-status';
 
 /** Rows in one push request, customers, dues and payments together. */
@@ -189,13 +190,18 @@ export class SyncService {
     this.status.patch({ pendingCount: await this.db.ledgerDao.pendingSyncCount() });
   }
 
-  /** Sends every pending row, customers first, and stores the server's verdicts. */
+  /**
+   * Sends every pending row, customers first, and stores the server's verdicts. A row refused
+   * as invalid is not sent again in the same run, so the rows behind it still go out; the
+   * push ends when nothing it can send is left.
+   */
   private async pushPending(): Promise<void> {
     const deviceId = await loadOrCreateDeviceId(this.preferences);
+    const refused = new RefusedRows();
     for (let request = 0; request < maxPushRequests; request++) {
-      const customers = await this.db.customersDao.getPending();
-      const dues = await this.db.duesDao.getPending();
-      const payments = await this.db.paymentsDao.getPending();
+      const customers = refused.sendable('customer', await this.db.customersDao.getPending());
+      const dues = refused.sendable('due', await this.db.duesDao.getPending());
+      const payments = refused.sendable('payment', await this.db.paymentsDao.getPending());
       if (customers.length === 0 && dues.length === 0 && payments.length === 0) return;
 
       // Customers fill the batch first, so an entry never travels before its customer.
@@ -221,17 +227,16 @@ export class SyncService {
       await this.pushApplicator.applyAccepted(response.accepted, sent);
       await this.pushApplicator.applyRejected(response.rejected, sent);
 
-      const validationErrors = response.rejected.filter(
-        (item) => item.reason === 'validation',
-      ).length;
-      if (validationErrors > 0) {
-        this.status.patch({ message: 'validation', validationErrors });
+      refused.note(response.rejected, sent);
+      if (refused.count > 0) {
+        this.status.patch({ message: 'validation', validationErrors: refused.count });
       }
 
-      const pendingCount = await this.db.ledgerDao.pendingSyncCount();
-      if (pendingCount === 0 || batchSize === 0) return;
-      // What is still pending is exactly what was just refused: sending it again is pointless.
-      if (validationErrors > 0 && pendingCount === batchSize) return;
+      // Refusals that name no row cannot be left out of the next request: when they are all
+      // that is still pending, sending them again is pointless.
+      if (refused.hasUnmatched && (await this.db.ledgerDao.pendingSyncCount()) === batchSize) {
+        return;
+      }
     }
   }
 }
