@@ -4,7 +4,7 @@ import { PullResponse } from '../api/records';
 import type { AppDatabase } from '../database/app-database';
 import { openNodeDatabase } from '../database/node-database';
 import { PullApplicator } from './pull-applicator';
-import { maxPullPages, PullService, serverTimeOf } from './pull-service';
+import { maxPullPages, PullOutcome, PullService, serverTimeOf } from './pull-service';
 import { customerJson, dueJson, paymentJson, ScriptedApiClient } from './test/scripted-api';
 
 const t = (minute: number): string => `2024-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
@@ -210,7 +210,7 @@ describe('PullService.fullPull', () => {
     expect((await db.accountDao.getAccount())?.pullCursor).toBe('after');
   });
 
-  it('gives up after the safety limit, keeping what the pages stored', async () => {
+  it('stops at the page limit without failing while every page brings rows and a new cursor', async () => {
     await addAccount();
     const api = new ScriptedApiClient();
     let n = 0;
@@ -222,6 +222,24 @@ describe('PullService.fullPull', () => {
         has_more: true,
       });
     };
+    expect(await new PullService(api, db).fullPull()).toBe(PullOutcome.pageLimit);
+    expect(n).toBe(maxPullPages);
+    expect((await db.accountDao.getAccount())?.pullCursor).toBe('k100');
+    expect(await db.customersDao.getById('c100')).toBeDefined();
+  });
+
+  it.each([
+    [
+      'repeats its cursor',
+      (n: number) => ({ customers: [customerJson(`c${String(n)}`, t(1))], next_cursor: 'same' }),
+    ],
+    ['sends no cursor', (n: number) => ({ customers: [customerJson(`c${String(n)}`, t(1))] })],
+    ['sends empty pages', (n: number) => ({ next_cursor: `k${String(n)}` })],
+  ])('gives up at the safety limit on a server that says "more" but %s', async (_label, answer) => {
+    await addAccount();
+    const api = new ScriptedApiClient();
+    let n = 0;
+    api.pullHandler = () => page({ ...answer(++n), has_more: true });
     const failure = new PullService(api, db).fullPull();
     await expect(failure).rejects.toThrow(ApiUnknownException);
     await expect(failure).rejects.toMatchObject({
@@ -229,8 +247,6 @@ describe('PullService.fullPull', () => {
       code: null,
     });
     expect(n).toBe(maxPullPages);
-    expect((await db.accountDao.getAccount())?.pullCursor).toBe('k100');
-    expect(await db.customersDao.getById('c100')).toBeDefined();
   });
 
   it('stops at a failed request with the earlier pages and their cursor kept', async () => {

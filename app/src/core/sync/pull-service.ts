@@ -19,6 +19,16 @@ export function serverTimeOf(text: string): Date {
   return Number.isNaN(at.getTime()) ? new Date() : at;
 }
 
+/**
+ * How a pull ended: with the last page, or at the page limit with the server still answering
+ * real pages (the next pull goes on from the stored cursor).
+ */
+export type PullOutcome = 'complete' | 'pageLimit';
+export const PullOutcome = {
+  complete: 'complete',
+  pageLimit: 'pageLimit',
+} as const satisfies { [K in PullOutcome]: K };
+
 /** Brings the server's changes since the stored cursor onto the device, page by page. */
 export class PullService {
   private readonly applicator: PullApplicator;
@@ -30,10 +40,17 @@ export class PullService {
     this.applicator = new PullApplicator(db);
   }
 
-  async fullPull(): Promise<void> {
+  /**
+   * Pulls at most `maxPullPages` pages. Reaching the limit is no failure while every page
+   * brought rows and moved the cursor on, as a big shop's history does; a server that says
+   * "more" without moving on is broken, and raises the safety-limit error.
+   */
+  async fullPull(): Promise<PullOutcome> {
     const account = await this.db.accountDao.getAccount();
     let cursor = account?.pullCursor ?? null;
+    let advancing = true;
     for (let page = 0; page < maxPullPages; page++) {
+      const sent = cursor;
       const response = await this.api.pull(cursor);
       await this.applicator.apply(response);
       // A page without a next cursor sends the following request from the beginning, but
@@ -42,8 +59,11 @@ export class PullService {
       if (account !== undefined) {
         await this.db.accountDao.updateSyncMeta(serverTimeOf(response.serverTime), cursor);
       }
-      if (!response.hasMore) return;
+      if (!response.hasMore) return PullOutcome.complete;
+      const rows = response.customers.length + response.dues.length + response.payments.length;
+      if (cursor === null || cursor === sent || rows === 0) advancing = false;
     }
+    if (advancing) return PullOutcome.pageLimit;
     throw new ApiUnknownException('Pull pagination exceeded safety limit');
   }
 }

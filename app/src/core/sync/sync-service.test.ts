@@ -5,13 +5,13 @@ import {
   NetworkException,
   UnauthenticatedException,
 } from '../api/api-exception';
-import type { PullResponse } from '../api/records';
+import { PullResponse } from '../api/records';
 import { customer } from '../database/test/fixtures';
 import { MemoryPreferenceStore } from '../platform/memory';
 import { loadOrCreateDeviceId } from './device-id';
 import { notifyLocalWrite } from './sync-service';
 import { createHarness, fakeClock, settle, type Harness } from './test/harness';
-import { emptyPage, loginAnswer } from './test/scripted-api';
+import { customerJson, emptyPage, loginAnswer } from './test/scripted-api';
 
 let h: Harness;
 beforeEach(() => {
@@ -257,5 +257,45 @@ describe('dispose and device id', () => {
     expect(second).not.toBe(first);
     expect(await preferences.getString('velkor_device_id')).toBe(second);
     expect(await loadOrCreateDeviceId(new MemoryPreferenceStore())).not.toBe(second);
+  });
+});
+
+describe('a pull that reaches its page limit', () => {
+  /** A big shop: `pages` full pages, each moving the cursor on. */
+  function bigShop(pages: number): void {
+    h.api.pullHandler = (cursor) => {
+      const n = cursor === null ? 1 : Number(cursor.slice(1)) + 1;
+      return PullResponse.fromJson({
+        customers: [customerJson(`c${String(n)}`, '2024-03-01T09:00:00.000Z')],
+        next_cursor: `k${String(n)}`,
+        has_more: n < pages,
+        server_time: '2024-03-01T12:00:00.000Z',
+      });
+    };
+  }
+
+  it('lets the first login of a big shop succeed, and the run it starts pulls the rest', async () => {
+    h.startService();
+    await settle();
+    bigShop(150);
+    h.api.loginHandler = () => loginAnswer('u1', 'rahim');
+    expect(await h.session.login('rahim', 'pw')).toBe(true);
+    expect(h.session.state).toMatchObject({ status: 'authenticated', messageCode: null });
+    expect(h.api.pulls).toHaveLength(100);
+    await settle();
+    expect(h.api.pulls).toHaveLength(150);
+    expect(await h.db.customersDao.getById('c150')).toBeDefined();
+    expect(h.status.state).toMatchObject({ phase: 'idle', message: null, nextRetryAt: null });
+  });
+
+  it('starts the next run at once instead of failing and waiting', async () => {
+    await h.restoreLoggedIn();
+    const service = h.startService();
+    bigShop(250);
+    await service.syncNow();
+    await settle();
+    expect(h.api.pulls).toHaveLength(250);
+    expect((await h.db.accountDao.getAccount())?.pullCursor).toBe('k250');
+    expect(h.status.state).toMatchObject({ phase: 'idle', message: null, nextRetryAt: null });
   });
 });

@@ -12,7 +12,7 @@ import { hasUsableConnection, type Connectivity } from '../platform/connectivity
 import type { PreferenceStore } from '../platform/preference-store';
 import { loadOrCreateDeviceId } from './device-id';
 import { PushApplicator, type SentRows } from './push-applicator';
-import type { PullService } from './pull-service';
+import { PullOutcome, type PullService } from './pull-service';
 import { RefusedRows } from './refused-rows';
 import { SyncPhase, type SyncStatusController } from './sync-status';
 
@@ -83,11 +83,12 @@ export class SyncService {
     this.running = true;
     this.cancelRetry();
     let failure: { error: unknown } | undefined;
+    let pullGoesOn = false;
     try {
       this.status.patch({ phase: SyncPhase.syncing, clearMessage: true, clearRetry: true });
       try {
         await this.pushPending();
-        await this.pullService.fullPull();
+        pullGoesOn = (await this.pullService.fullPull()) === PullOutcome.pageLimit;
         const account = await this.db.accountDao.getAccount();
         const pendingCount = await this.db.ledgerDao.pendingSyncCount();
         this.backoffMs = minRetryDelayMs;
@@ -112,6 +113,8 @@ export class SyncService {
       failure ??= { error };
     }
     if (failure) throw failure.error;
+    // The pull stopped at its page limit with the server still sending rows: go on at once.
+    if (pullGoesOn) void this.syncNow();
   }
 
   /** After a local write: one run 5 seconds after the last of a burst; the count rises now. */
