@@ -50,8 +50,18 @@ function failureCode(error: unknown): string {
  * operations into a message code, so screens and the sync service never handle them.
  */
 export class SessionController extends Controller<SessionState> {
+  private currentGeneration = 0;
+
   constructor(private readonly auth: AuthRepository) {
     super(SessionState.initial);
+  }
+
+  /**
+   * Numbers the sessions: it moves on as soon as a session starts to end (logout, or the
+   * server refusing it), so work begun for that session can tell it no longer belongs.
+   */
+  get generation(): number {
+    return this.currentGeneration;
   }
 
   async restoreSession(): Promise<void> {
@@ -113,12 +123,19 @@ export class SessionController extends Controller<SessionState> {
   }
 
   async logout(): Promise<void> {
+    this.currentGeneration++;
     await this.auth.logout();
     this.setState(new SessionState(AuthStatus.unauthenticated, null, null));
   }
 
-  /** The server rejected the token or deactivated the account: reason is the message code. */
-  async endSession(reason: string): Promise<void> {
+  /**
+   * The server rejected the token or deactivated the account: reason is the message code.
+   * `generation` names the session the refusal was meant for; when that session has already
+   * ended (a logout during the run), nothing happens, so the logout stays a logout.
+   */
+  async endSession(reason: string, generation = this.currentGeneration): Promise<void> {
+    if (generation !== this.currentGeneration) return;
+    this.currentGeneration++;
     await this.auth.endSession();
     this.setState(new SessionState(AuthStatus.unauthenticated, reason, null));
   }

@@ -1,6 +1,7 @@
 import type { ApiCustomer, ApiDue, ApiPayment, PullResponse } from '../api/records';
 import type { AppDatabase } from '../database/app-database';
 import { SyncStatus } from '../database/rows';
+import { openFence, type RunFence } from './run-fence';
 import { customerRowFromApi, dueRowFromApi, isNotOlder, paymentRowFromApi } from './row-writers';
 
 interface LocalVersion {
@@ -16,9 +17,13 @@ interface LocalVersion {
 export class PullApplicator {
   constructor(private readonly db: AppDatabase) {}
 
-  /** One page in one transaction: customers, then dues, then payments, each in page order. */
-  async apply(page: PullResponse): Promise<void> {
+  /**
+   * One page in one transaction: customers, then dues, then payments, each in page order.
+   * `fence` is checked inside the transaction, so a page is stored whole or not at all.
+   */
+  async apply(page: PullResponse, fence: RunFence = openFence): Promise<void> {
     await this.db.transaction(async (tx) => {
+      fence();
       for (const customer of page.customers) await this.applyCustomer(tx, customer);
       for (const due of page.dues) await this.applyDue(tx, due);
       for (const payment of page.payments) await this.applyPayment(tx, payment);

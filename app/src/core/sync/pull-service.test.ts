@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiUnknownException, NetworkException } from '../api/api-exception';
 import { PullResponse } from '../api/records';
 import type { AppDatabase } from '../database/app-database';
+import { AccountDao } from '../database/daos/account-dao';
 import { openNodeDatabase } from '../database/node-database';
 import { PullApplicator } from './pull-applicator';
 import { maxPullPages, PullOutcome, PullService, serverTimeOf } from './pull-service';
@@ -15,6 +16,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await db.close();
 });
 
@@ -198,7 +200,8 @@ describe('PullService.fullPull', () => {
       page({ has_more: false, next_cursor: 'after' }),
     ];
     const pulls: (string | null)[] = [];
-    const spy = vi.spyOn(db.accountDao, 'updateSyncMeta');
+    // On the class: the cursor is written through the DAO of a transaction.
+    const spy = vi.spyOn(AccountDao.prototype, 'updateSyncMeta');
     api.pullHandler = (cursor) => {
       pulls.push(cursor);
       return answers.shift() ?? page({});

@@ -2,6 +2,7 @@ import type { ApiClient } from '../api/api-client';
 import { ApiUnknownException } from '../api/api-exception';
 import type { AppDatabase } from '../database/app-database';
 import { PullApplicator } from './pull-applicator';
+import { openFence, type RunFence } from './run-fence';
 
 /** Pages asked for before a server that always has more is treated as broken. */
 export const maxPullPages = 100;
@@ -43,21 +44,27 @@ export class PullService {
   /**
    * Pulls at most `maxPullPages` pages. Reaching the limit is no failure while every page
    * brought rows and moved the cursor on, as a big shop's history does; a server that says
-   * "more" without moving on is broken, and raises the safety-limit error.
+   * "more" without moving on is broken, and raises the safety-limit error. `fence` is
+   * checked before every request and inside every store.
    */
-  async fullPull(): Promise<PullOutcome> {
+  async fullPull(fence: RunFence = openFence): Promise<PullOutcome> {
     const account = await this.db.accountDao.getAccount();
     let cursor = account?.pullCursor ?? null;
     let advancing = true;
     for (let page = 0; page < maxPullPages; page++) {
       const sent = cursor;
+      fence();
       const response = await this.api.pull(cursor);
-      await this.applicator.apply(response);
+      await this.applicator.apply(response, fence);
       // A page without a next cursor sends the following request from the beginning, but
       // keeps the stored cursor where it was.
       cursor = response.nextCursor;
       if (account !== undefined) {
-        await this.db.accountDao.updateSyncMeta(serverTimeOf(response.serverTime), cursor);
+        const next = cursor;
+        await this.db.transaction(async (tx) => {
+          fence();
+          await tx.accountDao.updateSyncMeta(serverTimeOf(response.serverTime), next);
+        });
       }
       if (!response.hasMore) return PullOutcome.complete;
       const rows = response.customers.length + response.dues.length + response.payments.length;

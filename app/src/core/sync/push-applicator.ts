@@ -1,6 +1,7 @@
 import { ApiCustomer, ApiDue, ApiPayment, type JsonObject, type JsonValue } from '../api/records';
 import type { AppDatabase } from '../database/app-database';
 import { SyncStatus } from '../database/rows';
+import { openFence, type RunFence } from './run-fence';
 import { customerRowFromApi, dueRowFromApi, isNotOlder, paymentRowFromApi } from './row-writers';
 
 /** The "updated_at" of every row a push request carried, by id, per table. */
@@ -34,35 +35,48 @@ export class PushApplicator {
 
   /**
    * `sent` names what the request carried; without it a copy replaces whatever the local row
-   * holds.
+   * holds. `fence` is checked inside every store.
    */
-  async applyAccepted(items: readonly JsonObject[], sent?: SentRows): Promise<void> {
+  async applyAccepted(
+    items: readonly JsonObject[],
+    sent?: SentRows,
+    fence: RunFence = openFence,
+  ): Promise<void> {
     for (const item of items) {
       const row = item.row;
-      if (isJsonObject(row)) await this.store(textOf(item.type), row, sent);
+      if (isJsonObject(row)) await this.store(textOf(item.type), row, sent, fence);
     }
   }
 
   /** Only "stale" refusals carrying the server's row change anything: the server wins. */
-  async applyRejected(items: readonly JsonObject[], sent?: SentRows): Promise<void> {
+  async applyRejected(
+    items: readonly JsonObject[],
+    sent?: SentRows,
+    fence: RunFence = openFence,
+  ): Promise<void> {
     for (const item of items) {
       const serverRow = item.server_row;
       if (textOf(item.reason) === 'stale' && isJsonObject(serverRow)) {
-        await this.store(textOf(item.type), serverRow, sent);
+        await this.store(textOf(item.type), serverRow, sent, fence);
       }
     }
   }
 
-  private async store(type: string | undefined, row: JsonObject, sent?: SentRows): Promise<void> {
+  private async store(
+    type: string | undefined,
+    row: JsonObject,
+    sent: SentRows | undefined,
+    fence: RunFence,
+  ): Promise<void> {
     switch (type) {
       case 'customer':
-        await this.upsertCustomer(ApiCustomer.fromJson(row), sent);
+        await this.upsertCustomer(ApiCustomer.fromJson(row), sent, fence);
         return;
       case 'due':
-        await this.upsertDue(ApiDue.fromJson(row), sent);
+        await this.upsertDue(ApiDue.fromJson(row), sent, fence);
         return;
       case 'payment':
-        await this.upsertPayment(ApiPayment.fromJson(row), sent);
+        await this.upsertPayment(ApiPayment.fromJson(row), sent, fence);
         return;
       default:
         // No type, or one this app does not know: skipped.
@@ -73,8 +87,13 @@ export class PushApplicator {
   // Each look-up and store runs in its own short transaction, so no local write can land
   // between deciding to store the copy and storing it.
 
-  private async upsertCustomer(customer: ApiCustomer, sent?: SentRows): Promise<void> {
+  private async upsertCustomer(
+    customer: ApiCustomer,
+    sent: SentRows | undefined,
+    fence: RunFence,
+  ): Promise<void> {
     await this.db.transaction(async (tx) => {
+      fence();
       const local = await tx.customersDao.getById(customer.id);
       if (mayReplace(local, customer.updatedAt, sent?.customers.get(customer.id), sent)) {
         await tx.customersDao.upsert(customerRowFromApi(customer));
@@ -82,8 +101,9 @@ export class PushApplicator {
     });
   }
 
-  private async upsertDue(due: ApiDue, sent?: SentRows): Promise<void> {
+  private async upsertDue(due: ApiDue, sent: SentRows | undefined, fence: RunFence): Promise<void> {
     await this.db.transaction(async (tx) => {
+      fence();
       const local = await tx.duesDao.getById(due.id);
       if (mayReplace(local, due.updatedAt, sent?.dues.get(due.id), sent)) {
         await tx.duesDao.upsert(dueRowFromApi(due));
@@ -91,8 +111,13 @@ export class PushApplicator {
     });
   }
 
-  private async upsertPayment(payment: ApiPayment, sent?: SentRows): Promise<void> {
+  private async upsertPayment(
+    payment: ApiPayment,
+    sent: SentRows | undefined,
+    fence: RunFence,
+  ): Promise<void> {
     await this.db.transaction(async (tx) => {
+      fence();
       const local = await tx.paymentsDao.getById(payment.id);
       if (mayReplace(local, payment.updatedAt, sent?.payments.get(payment.id), sent)) {
         await tx.paymentsDao.upsert(paymentRowFromApi(payment));

@@ -11,7 +11,7 @@ import { MemoryPreferenceStore } from '../platform/memory';
 import { loadOrCreateDeviceId } from './device-id';
 import { notifyLocalWrite } from './sync-service';
 import { createHarness, fakeClock, settle, type Harness } from './test/harness';
-import { customerJson, emptyPage, loginAnswer } from './test/scripted-api';
+import { acceptAll, customerJson, emptyPage, loginAnswer } from './test/scripted-api';
 
 let h: Harness;
 beforeEach(() => {
@@ -297,5 +297,86 @@ describe('a pull that reaches its page limit', () => {
     expect(h.api.pulls).toHaveLength(250);
     expect((await h.db.accountDao.getAccount())?.pullCursor).toBe('k250');
     expect(h.status.state).toMatchObject({ phase: 'idle', message: null, nextRetryAt: null });
+  });
+});
+
+describe('a run belongs to one session', () => {
+  /** A gate the test opens to let a held answer go. */
+  function gate(): { opened: Promise<void>; open: () => void } {
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { opened, open };
+  }
+
+  async function until(condition: () => boolean): Promise<void> {
+    for (let i = 0; i < 100 && !condition(); i++) await settle();
+    expect(condition()).toBe(true);
+  }
+
+  it.each(['push', 'pull'] as const)(
+    'a late %s answer for the user who logged out never lands in the next user’s ledger',
+    async (held) => {
+      await h.restoreLoggedIn();
+      await h.db.customersDao.upsert(customer('a1'));
+      const late = gate();
+      h.api.pushHandler = async (request) => {
+        if (held === 'push') await late.opened;
+        return acceptAll(request);
+      };
+      h.api.pullHandler = async () => {
+        if (h.api.token === 'token-u2') {
+          return PullResponse.fromJson({
+            customers: [customerJson('b1', '2024-03-01T09:00:00.000Z')],
+            next_cursor: 'b-cursor',
+            server_time: '2024-03-01T12:00:00.000Z',
+          });
+        }
+        if (held === 'pull') await late.opened;
+        return PullResponse.fromJson({
+          customers: [customerJson('a2', '2024-03-01T09:00:00.000Z')],
+          next_cursor: 'a-cursor',
+          server_time: '2024-03-01T12:00:00.000Z',
+        });
+      };
+      const run = h.startService().syncNow();
+      await until(() => (held === 'push' ? h.api.pushes.length : h.api.pulls.length) === 1);
+
+      await h.session.logout();
+      h.api.loginHandler = () => loginAnswer('u2', 'salma');
+      expect(await h.session.login('salma', 'pw')).toBe(false);
+      expect(await h.session.confirmDifferentUserLogin()).toBe(true);
+      late.open();
+      await run;
+      await settle();
+
+      expect(await h.db.customersDao.getById('a1')).toBeUndefined();
+      expect(await h.db.customersDao.getById('a2')).toBeUndefined();
+      expect(await h.db.accountDao.getAccount()).toMatchObject({
+        username: 'salma',
+        pullCursor: 'b-cursor',
+      });
+      expect(h.session.state).toMatchObject({ status: 'authenticated', messageCode: null });
+      expect(h.status.state).toMatchObject({ phase: 'idle', message: null, nextRetryAt: null });
+    },
+  );
+
+  it('ends a session as a logout when the run it cuts short is refused afterwards', async () => {
+    await h.restoreLoggedIn();
+    await h.db.customersDao.upsert(customer('a1'));
+    const late = gate();
+    h.api.pushHandler = async () => {
+      await late.opened;
+      throw new UnauthenticatedException('Token revoked');
+    };
+    const run = h.startService().syncNow();
+    await until(() => h.api.pushes.length === 1);
+    await h.session.logout();
+    late.open();
+    await run;
+    expect(h.session.state).toMatchObject({ status: 'unauthenticated', messageCode: null });
+    expect(h.status.state).toMatchObject({ phase: 'idle', message: null, nextRetryAt: null });
+    expect(await h.db.customersDao.getById('a1')).toMatchObject({ syncStatus: 'pending' });
   });
 });

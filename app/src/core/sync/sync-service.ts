@@ -14,6 +14,7 @@ import { loadOrCreateDeviceId } from './device-id';
 import { PushApplicator, type SentRows } from './push-applicator';
 import { PullOutcome, type PullService } from './pull-service';
 import { RefusedRows } from './refused-rows';
+import { RunFencedError, type RunFence } from './run-fence';
 import { SyncPhase, type SyncStatusController } from './sync-status';
 
 /** Rows in one push request, customers, dues and payments together. */
@@ -32,7 +33,8 @@ type Timer = ReturnType<typeof setTimeout>;
  * after a delay that doubles from 30 seconds up to 15 minutes.
  */
 export class SyncService {
-  private running = false;
+  /** The session generation of the run in progress, if one is. */
+  private running: number | undefined;
   private backoffMs = minRetryDelayMs;
   private afterWriteTimer: Timer | undefined;
   private retryTimer: Timer | undefined;
@@ -77,20 +79,31 @@ export class SyncService {
   /**
    * Runs one synchronisation unless the session is not authenticated or one is running.
    * Failures of the run go to the status; only a failure while reacting to one is raised.
+   *
+   * A run belongs to the session it started in: before every request, store and cursor
+   * write it checks that the session has not ended or been replaced since. A run cut off
+   * that way stores nothing more and reports nothing, so the next session's run need not
+   * wait for it to wind down.
    */
   async syncNow(): Promise<void> {
-    if (!this.isAuthenticated() || this.running) return;
-    this.running = true;
+    if (!this.isAuthenticated()) return;
+    const generation = this.session.generation;
+    if (this.running === generation) return;
+    this.running = generation;
+    const fence: RunFence = () => {
+      if (this.session.generation !== generation) throw new RunFencedError();
+    };
     this.cancelRetry();
     let failure: { error: unknown } | undefined;
     let pullGoesOn = false;
     try {
       this.status.patch({ phase: SyncPhase.syncing, clearMessage: true, clearRetry: true });
       try {
-        await this.pushPending();
-        pullGoesOn = (await this.pullService.fullPull()) === PullOutcome.pageLimit;
+        await this.pushPending(fence);
+        pullGoesOn = (await this.pullService.fullPull(fence)) === PullOutcome.pageLimit;
         const account = await this.db.accountDao.getAccount();
         const pendingCount = await this.db.ledgerDao.pendingSyncCount();
+        fence();
         this.backoffMs = minRetryDelayMs;
         this.status.patch({
           phase: SyncPhase.idle,
@@ -100,12 +113,12 @@ export class SyncService {
           clearRetry: true,
         });
       } catch (error) {
-        await this.react(error);
+        await this.react(error, generation);
       }
     } catch (error) {
       failure = { error };
     } finally {
-      this.running = false;
+      if (this.running === generation) this.running = undefined;
     }
     try {
       await this.refreshPendingCount();
@@ -146,12 +159,21 @@ export class SyncService {
     if (this.isAuthenticated()) void this.syncNow();
   }
 
-  private async react(error: unknown): Promise<void> {
+  private async react(error: unknown, generation: number): Promise<void> {
+    if (error instanceof RunFencedError || this.session.generation !== generation) {
+      // The run's session is over, so its outcome concerns no one; unless the next session's
+      // run has the status by now, it is left at rest.
+      if (this.running === generation) {
+        this.status.patch({ phase: SyncPhase.idle, clearMessage: true, clearRetry: true });
+      }
+      return;
+    }
     if (error instanceof UnauthenticatedException || error instanceof AccountInactiveException) {
       // No retry: a new login starts the next run.
       try {
         await this.session.endSession(
           error instanceof UnauthenticatedException ? 'unauthenticated' : 'account_inactive',
+          generation,
         );
       } finally {
         // Even when ending the session fails, the run is over: never leave "syncing" shown.
@@ -198,7 +220,7 @@ export class SyncService {
    * as invalid is not sent again in the same run, so the rows behind it still go out; the
    * push ends when nothing it can send is left.
    */
-  private async pushPending(): Promise<void> {
+  private async pushPending(fence: RunFence): Promise<void> {
     const deviceId = await loadOrCreateDeviceId(this.preferences);
     const refused = new RefusedRows();
     for (let request = 0; request < maxPushRequests; request++) {
@@ -221,17 +243,19 @@ export class SyncService {
         payments: new Map(batchPayments.map((r) => [r.id, r.updatedAt])),
       };
 
+      fence();
       const response = await this.api.push(
         batchCustomers.map(customerRowToJson),
         deviceId,
         batchDues.map(dueRowToJson),
         batchPayments.map(paymentRowToJson),
       );
-      await this.pushApplicator.applyAccepted(response.accepted, sent);
-      await this.pushApplicator.applyRejected(response.rejected, sent);
+      await this.pushApplicator.applyAccepted(response.accepted, sent, fence);
+      await this.pushApplicator.applyRejected(response.rejected, sent, fence);
 
       refused.note(response.rejected, sent);
       if (refused.count > 0) {
+        fence();
         this.status.patch({ message: 'validation', validationErrors: refused.count });
       }
 
