@@ -7,6 +7,7 @@ interface LedgerPage {
   addDue(id: string, customerId: string, amount: number, entryDate: string): Promise<void>;
   balances(): Promise<[string, number][]>;
   failingTransaction(customerId: string, dueId: string): Promise<string>;
+  outerStatementInTransaction(customerId: string): Promise<[string, number]>;
   pragma(name: 'user_version' | 'foreign_keys' | 'journal_mode'): Promise<unknown>;
   tryRead(): Promise<string | null>;
   clearAllData(): Promise<void>;
@@ -69,6 +70,18 @@ test('a failed transaction leaves nothing behind', async ({ page }) => {
   // The connection is usable again after the rollback.
   await call(page, 'addCustomer', 'next', 'Next');
   expect((await call(page, 'balances')).map(([name]) => name)).toEqual(['Kept', 'Next']);
+});
+
+test('a statement on the outer database inside a transaction fails at once; others wait', async ({
+  page,
+}) => {
+  await open(page);
+  await call(page, 'addCustomer', 'kept', 'Kept');
+  const [outcome, seenElsewhere] = await call(page, 'outerStatementInTransaction', 'held');
+  expect(outcome).toMatch(/^InvalidStateError: .*use the transaction’s database/);
+  // The read from elsewhere waited for the block's rollback, then ran.
+  expect(seenElsewhere).toBe(1);
+  expect(await call(page, 'balances')).toEqual([['Kept', 0]]);
 });
 
 test('a second tab is told the database is open elsewhere, and can open it later', async ({

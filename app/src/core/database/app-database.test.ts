@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InvalidArgumentError } from '../errors';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InvalidArgumentError, InvalidStateError } from '../errors';
 import type { AppDatabase } from './app-database';
 import { openNodeDatabase } from './node-database';
 import { createIndexStatements, schemaVersion } from './schema';
@@ -225,6 +225,10 @@ describe('defaults', () => {
   });
 });
 
+async function activeIds(db: AppDatabase): Promise<string[]> {
+  return (await db.customersDao.getActive()).map((row) => row.id);
+}
+
 describe('transactions and clearAllData', () => {
   it('rolls a failing block back as a whole', async () => {
     const db = openNodeDatabase();
@@ -262,6 +266,88 @@ describe('transactions and clearAllData', () => {
     await Promise.all([block, outside]);
     expect(order).toEqual(['inside written', 'inside done', 'outside saw 2']);
     await db.close();
+  });
+
+  // Each block wrongly reaches for the outer database, which waits for the block to end.
+  const misuses: [string, (db: AppDatabase, tx: AppDatabase) => Promise<unknown>][] = [
+    [
+      'after a statement of its own',
+      async (db, tx) => {
+        await tx.customersDao.upsert(customer('c1'));
+        return db.customersDao.getActive();
+      },
+    ],
+    ['as its first statement', (db) => db.customersDao.getActive()],
+    ['through a helper it awaits', async (db) => await activeIds(db)],
+    ['by opening another transaction on it', (db) => db.transaction((inner) => activeIds(inner))],
+  ];
+
+  it.each(misuses)(
+    'refuses a statement on the outer database from inside the block (%s) instead of hanging',
+    async (_name, misuse) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        const db = openNodeDatabase();
+        await db.customersDao.upsert(customer('c0'));
+        const outcome = db
+          .transaction((tx) => misuse(db, tx))
+          .then(
+            () => 'finished',
+            (error: unknown) => error,
+          );
+        const deadline = new Promise((resolve) =>
+          setTimeout(() => resolve('still waiting'), 60_000),
+        );
+        const settled = Promise.race([outcome, deadline]);
+        await vi.advanceTimersByTimeAsync(60_000);
+        const error = await settled;
+        expect(error).toBeInstanceOf(InvalidStateError);
+        expect((error as Error).message).toMatch(/use the transaction’s database/);
+        // The block was rolled back and the connection is free again.
+        expect(await activeIds(db)).toEqual(['c0']);
+        expect(warn).not.toHaveBeenCalled();
+        await db.close();
+      } finally {
+        warn.mockRestore();
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('reports a statement that has waited long for the connection, once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const db = openNodeDatabase();
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const block = db.transaction(async (tx) => {
+        await tx.customersDao.upsert(customer('c1'));
+        await gate;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      const waiting = [activeIds(db), activeIds(db)];
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(warn).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(warn).toHaveBeenCalledTimes(1);
+      const report = String(warn.mock.calls[0]![0]);
+      expect(report).toMatch(/2 statement\(s\) waiting for the connection, the first for 5 s/);
+      expect(report).toMatch(/held by an open transaction; the last statement sent: insert into/);
+      // Where the first waiting statement came from.
+      expect(report).toMatch(/issued at:[\s\S]*activeIds/);
+
+      await vi.advanceTimersByTimeAsync(60_000);
+      release();
+      await block;
+      expect(await Promise.all(waiting)).toEqual([['c1'], ['c1']]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      await db.close();
+    } finally {
+      warn.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('runs statements in the order they were issued', async () => {

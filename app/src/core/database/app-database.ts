@@ -8,6 +8,7 @@ import { LedgerDao } from './daos/ledger-dao';
 import { PaymentsDao } from './daos/payments-dao';
 import { migrate, schemaVersion, type DatabaseSchema } from './schema';
 import { SerialSqliteDialect } from './serial-dialect';
+import { TransactionFence } from './transaction-fence';
 
 /**
  * The local ledger database: the four tables, their data-access objects, transactions and
@@ -25,10 +26,16 @@ export class AppDatabase {
   readonly paymentsDao: PaymentsDao;
   readonly ledgerDao: LedgerDao;
   private readonly inTransaction: boolean;
+  private readonly fence: TransactionFence;
 
-  private constructor(kysely: Kysely<DatabaseSchema>, inTransaction: boolean) {
+  private constructor(
+    kysely: Kysely<DatabaseSchema>,
+    inTransaction: boolean,
+    fence: TransactionFence,
+  ) {
     this.kysely = kysely;
     this.inTransaction = inTransaction;
+    this.fence = fence;
     this.accountDao = new AccountDao(kysely);
     this.duesDao = new DuesDao(kysely);
     this.paymentsDao = new PaymentsDao(kysely);
@@ -41,21 +48,26 @@ export class AppDatabase {
    * brings the file to the current schema, and everything issued meanwhile waits.
    */
   static open(worker: SqlWorker): AppDatabase {
+    const fence = new TransactionFence();
     const kysely = new Kysely<DatabaseSchema>({
-      dialect: new SerialSqliteDialect(worker, migrate),
+      dialect: new SerialSqliteDialect(worker, migrate, fence),
       plugins: [new CamelCasePlugin()],
     });
-    return new AppDatabase(kysely, false);
+    return new AppDatabase(kysely, false, fence);
   }
 
   /**
    * Runs `fn` so that all its statements commit together or none does. `fn` gets a database
-   * of the same shape bound to the transaction and must use only that one: the outer
-   * database waits for the transaction to end. A nested call joins the open transaction.
+   * of the same shape bound to the transaction and must use only that one: a statement on
+   * the outer database from inside the block fails with an `InvalidStateError` (it would
+   * wait for the block's own end), while callers elsewhere wait for the transaction to end.
+   * A nested call joins the open transaction.
    */
   async transaction<T>(fn: (tx: AppDatabase) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this);
-    return this.kysely.transaction().execute((trx) => fn(new AppDatabase(trx, true)));
+    return this.kysely
+      .transaction()
+      .execute((trx) => this.fence.run(() => fn(new AppDatabase(trx, true, this.fence))));
   }
 
   /** Empties every table, children before parents, in one transaction. */

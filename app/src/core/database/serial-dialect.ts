@@ -14,35 +14,71 @@ import {
   type QueryResult,
 } from 'kysely';
 import { SqlWorkerError, type SqlWorker } from '../platform/sql-worker';
+import type { TransactionFence } from './transaction-fence';
+
+/** A wait for the connection longer than this is reported on the console. */
+export const longWaitMs = 5_000;
+
+interface Waiter {
+  readonly resolve: () => void;
+  readonly since: number;
+  /** Where the statement was issued, when it waits behind a transaction. */
+  readonly origin: string | undefined;
+}
 
 /**
  * A strict first-come, first-served lock: whoever asked first gets the connection next, so
  * statements run in the order they were issued and a transaction keeps the connection until
- * it ends.
+ * it ends. When the first in line has waited `longWaitMs`, `report` is told once.
  */
 class FifoLock {
   private held = false;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Waiter[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
-  acquire(): Promise<void> {
+  constructor(private readonly report: (first: Waiter, waiting: number) => void) {}
+
+  acquire(origin?: string): Promise<void> {
     if (!this.held) {
       this.held = true;
       return Promise.resolve();
     }
-    return new Promise((resolve) => this.waiting.push(resolve));
+    return new Promise((resolve) => {
+      this.waiting.push({ resolve, since: Date.now(), origin });
+      if (this.waiting.length === 1) this.watchFirst();
+    });
   }
 
   release(): void {
     const next = this.waiting.shift();
-    if (next) next();
+    if (next) next.resolve();
     else this.held = false;
+    this.watchFirst();
+  }
+
+  private watchFirst(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    const first = this.waiting[0];
+    if (first === undefined) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        if (this.waiting[0] === first) this.report(first, this.waiting.length);
+      },
+      Math.max(0, first.since + longWaitMs - Date.now()),
+    );
   }
 }
 
 class SerialConnection implements DatabaseConnection {
+  /** The statement sent last, for the long-wait report. */
+  lastSql = '';
+
   constructor(private readonly worker: SqlWorker) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    this.lastSql = query.sql;
     try {
       const result = await this.worker.execute(query.sql, query.parameters);
       if (result.reader) return { rows: result.rows as R[] };
@@ -66,12 +102,14 @@ class SerialConnection implements DatabaseConnection {
 }
 
 class SerialDriver implements Driver {
-  private readonly lock = new FifoLock();
+  private readonly lock = new FifoLock((first, waiting) => this.reportLongWait(first, waiting));
   private readonly connection: SerialConnection;
+  private inTransaction = false;
 
   constructor(
     private readonly worker: SqlWorker,
     private readonly onOpen: (connection: DatabaseConnection) => Promise<void>,
+    private readonly fence: TransactionFence,
   ) {
     this.connection = new SerialConnection(worker);
   }
@@ -82,19 +120,25 @@ class SerialDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    await this.lock.acquire();
+    // A statement from inside the running transaction block is refused here, before it
+    // queues behind that block for good.
+    const origin = this.fence.check();
+    await this.lock.acquire(origin);
     return this.connection;
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('BEGIN'));
+    this.inTransaction = true;
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    this.inTransaction = false;
     await connection.executeQuery(CompiledQuery.raw('COMMIT'));
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.inTransaction = false;
     await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
   }
 
@@ -105,6 +149,18 @@ class SerialDriver implements Driver {
   async destroy(): Promise<void> {
     await this.worker.close();
   }
+
+  private reportLongWait(first: Waiter, waiting: number): void {
+    const seconds = Math.round((Date.now() - first.since) / 1000);
+    const holder = this.inTransaction ? 'an open transaction' : 'a statement';
+    const lines = [
+      `The local database: ${String(waiting)} statement(s) waiting for the connection, the ` +
+        `first for ${String(seconds)} s. It is held by ${holder}; the last statement sent: ` +
+        `${this.connection.lastSql}`,
+    ];
+    if (first.origin !== undefined) lines.push(`The first waiting was issued at: ${first.origin}`);
+    console.warn(lines.join('\n'));
+  }
 }
 
 /** Kysely's SQLite dialect over one `SqlWorker` connection, statements strictly in order. */
@@ -112,10 +168,11 @@ export class SerialSqliteDialect implements Dialect {
   constructor(
     private readonly worker: SqlWorker,
     private readonly onOpen: (connection: DatabaseConnection) => Promise<void>,
+    private readonly fence: TransactionFence,
   ) {}
 
   createDriver(): Driver {
-    return new SerialDriver(this.worker, this.onOpen);
+    return new SerialDriver(this.worker, this.onOpen, this.fence);
   }
 
   createQueryCompiler(): QueryCompiler {

@@ -58,6 +58,34 @@ const api = {
       return describeError(error);
     }
   },
+  /**
+   * A block that wrongly reads through the outer database, beside a read from elsewhere
+   * issued while the block holds the connection: the block's error and what the other saw.
+   */
+  async outerStatementInTransaction(customerId: string): Promise<[string, number]> {
+    let elsewhere: Promise<number> | undefined;
+    const block = db.transaction(async (tx) => {
+      const now = stamp();
+      await tx.customersDao.upsert({
+        id: customerId,
+        name: 'Held',
+        createdAt: now,
+        updatedAt: now,
+      });
+      elsewhere = new Promise<number>((resolve, reject) => {
+        setTimeout(() => {
+          db.customersDao.getActive().then((rows) => resolve(rows.length), reject);
+        }, 0);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await db.customersDao.getActive();
+    });
+    const outcome = await block.then(
+      () => 'committed',
+      (error: unknown) => describeError(error),
+    );
+    return [outcome, await elsewhere!];
+  },
   async pragma(name: 'user_version' | 'foreign_keys' | 'journal_mode'): Promise<unknown> {
     const result = await db.kysely.executeQuery<Record<string, unknown>>(
       CompiledQuery.raw(`PRAGMA ${name}`),
