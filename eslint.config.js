@@ -117,6 +117,30 @@ for (const core of coreLayers) {
     }
   }
 }
+// Test helpers that make a whole phone take it from the container, as start-up does; the
+// rest of core's rules still hold for them.
+{
+  const coreLayer = layers.find((l) => l.dir === 'core');
+  const forbid = coreLayer.forbid.filter((f) => f !== 'container');
+  boundaryConfigs.push({
+    files: ['app/src/core/*/test/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: uiPackages.paths.map((name) => ({ name, message: 'No UI framework in core.' })),
+          patterns: [
+            {
+              regex: `^\\.\\./\\.\\./\\.\\./(${forbid.map(escape).join('|')})(/|$)`,
+              message: 'app/src/core must not depend on that layer.',
+            },
+            { group: uiPackages.patterns, message: 'No UI framework in core.' },
+          ],
+        },
+      ],
+    },
+  });
+}
 // What the phone and the server agree on stands alone: it reaches neither of them.
 boundaryConfigs.push({
   files: ['protocol/**/*.ts'],

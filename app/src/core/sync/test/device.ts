@@ -1,5 +1,5 @@
+import { createContainer, type Container } from '../../../container';
 import type { ApiClient } from '../../api/api-client';
-import { HttpApiClient } from '../../api/http-api-client';
 import type { AuthRepository } from '../../auth/auth-repository';
 import type { SessionController } from '../../auth/session-controller';
 import type { AppDatabase } from '../../database/app-database';
@@ -7,10 +7,11 @@ import { openNodeDatabase } from '../../database/node-database';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { SyncService } from '../sync-service';
 import { SyncPhase, type SyncStatusController } from '../sync-status';
-import { createClientServices } from './client-services';
 
 /** One phone: its own platform, its own database, the real client and services. */
 export interface Device {
+  /** The phone's container, on the given server. */
+  readonly container: Container;
   readonly platform: MemoryPlatform;
   readonly db: AppDatabase;
   readonly api: ApiClient;
@@ -29,13 +30,16 @@ export function createDevice(
 ): Device {
   const platform = options.platform ?? memoryPlatform();
   const db = options.db ?? openNodeDatabase();
-  const api = new HttpApiClient(baseUrl);
-  const { auth, session, status, newSyncService } = createClientServices(api, db, platform);
-  const sync = newSyncService();
+  const container = createContainer({ platform, config: { baseUrl }, database: db });
+  const session = container.sessionController;
+  const status = container.syncStatusController;
+  const sync = container.syncService;
+  const auth = container.authRepository;
   return {
+    container,
     platform,
     db,
-    api,
+    api: container.apiClient,
     auth,
     session,
     status,
@@ -63,7 +67,7 @@ export function createDevice(
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       await new Promise((resolve) => setTimeout(resolve, 5));
-      await db.close();
+      await container.dispose();
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { vi } from 'vitest';
+import { createContainer, type Container } from '../../../container';
 import type { AuthRepository } from '../../auth/auth-repository';
 import type { SessionController } from '../../auth/session-controller';
 import type { AppDatabase } from '../../database/app-database';
@@ -7,10 +8,11 @@ import { memoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { PullService } from '../pull-service';
 import type { SyncService } from '../sync-service';
 import type { SyncStatusController } from '../sync-status';
-import { createClientServices } from './client-services';
 import { ScriptedApiClient } from './scripted-api';
 
 export interface Harness {
+  /** The phone's container, with the scripted server as its API client. */
+  readonly container: Container;
   readonly platform: MemoryPlatform;
   readonly db: AppDatabase;
   readonly api: ScriptedApiClient;
@@ -30,22 +32,25 @@ export function createHarness(): Harness {
   const platform = memoryPlatform();
   const db = openNodeDatabase();
   const api = new ScriptedApiClient();
-  const { pullService, auth, session, status, newSyncService } = createClientServices(
-    api,
-    db,
+  const container = createContainer({
     platform,
-  );
+    config: { baseUrl: 'http://127.0.0.1:9/v1' },
+    database: db,
+    overrides: { apiClient: api },
+  });
+  const session = container.sessionController;
   const harness: Harness = {
+    container,
     platform,
     db,
     api,
-    pullService,
-    auth,
+    pullService: container.pullService,
+    auth: container.authRepository,
     session,
-    status,
+    status: container.syncStatusController,
     service: undefined,
     startService() {
-      harness.service = newSyncService();
+      harness.service = container.syncService;
       return harness.service;
     },
     async restoreLoggedIn() {
@@ -60,8 +65,8 @@ export function createHarness(): Harness {
       await session.restoreSession();
     },
     async dispose() {
-      harness.service?.dispose();
-      await db.close();
+      // The sync service first, then the database.
+      await container.dispose();
     },
   };
   return harness;
