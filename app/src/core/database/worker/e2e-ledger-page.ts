@@ -5,6 +5,10 @@ import { openWorkerDatabase } from './worker-database';
 
 const db = openWorkerDatabase();
 const stamp = () => new Date().toISOString();
+const newCustomer = (id: string, name: string) => {
+  const now = stamp();
+  return { id, name, createdAt: now, updatedAt: now };
+};
 
 function describeError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -27,12 +31,7 @@ const api = {
     try {
       await db.transaction(async (tx) => {
         const now = stamp();
-        await tx.customersDao.upsert({
-          id: customerId,
-          name: 'Half',
-          createdAt: now,
-          updatedAt: now,
-        });
+        await tx.customersDao.upsert(newCustomer(customerId, 'Half'));
         await tx.duesDao.upsert({
           id: dueId,
           customerId,
@@ -65,13 +64,7 @@ const api = {
   async outerStatementInTransaction(customerId: string): Promise<[string, number]> {
     let elsewhere: Promise<number> | undefined;
     const block = db.transaction(async (tx) => {
-      const now = stamp();
-      await tx.customersDao.upsert({
-        id: customerId,
-        name: 'Held',
-        createdAt: now,
-        updatedAt: now,
-      });
+      await tx.customersDao.upsert(newCustomer(customerId, 'Held'));
       elsewhere = new Promise<number>((resolve, reject) => {
         setTimeout(() => {
           db.customersDao.getActive().then((rows) => resolve(rows.length), reject);
