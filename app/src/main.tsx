@@ -33,18 +33,19 @@ function buildVersion() {
 }
 
 async function start(): Promise<void> {
-  // 1. The platform binding: Ionic in its Material look; Capacitor binds itself on import.
+  // Ionic draws in its Material look from the first frame; Capacitor binds itself on import.
   setupIonicReact({ mode: 'md' });
   const orientationLock = new CapacitorOrientationLock();
 
-  // 2. Portrait only. A desktop browser refuses the lock; the app runs on regardless.
+  // The screens are laid out for portrait only. A desktop browser refuses the lock; the app
+  // runs on regardless.
   try {
     await orientationLock.lockPortrait();
   } catch {
     // Nothing to lock here.
   }
 
-  // 3. The preference store, opened once; later reads are immediate.
+  // The preferences are read once here, so every later read (language, digits) is immediate.
   const preferences = await CapacitorPreferenceStore.open();
   const platform: Platform = {
     preferences,
@@ -59,22 +60,23 @@ async function start(): Promise<void> {
     shareSheet: createShareSheet(),
   };
 
-  // 4. The service container.
+  // The container makes every service on first use, from this platform and configuration.
   const container = createContainer({
     platform,
     config: { baseUrl: apiBaseUrl() },
     openDatabase: () => openWorkerDatabase(),
   });
 
-  // 5 and 6. The language, then the digits, so the first frame is already right.
+  // The language, then the digits, are loaded before anything is drawn, so the first frame is
+  // already in the shopkeeper's language.
   await container.localeController.load();
   await container.numeralsController.load();
 
-  // 7. The sync service, with the API client, the database object and the session; it starts
-  // a run whenever the session becomes authenticated.
+  // The sync service is made before the screens, so it is listening when the session becomes
+  // authenticated (or already is) and starts a run then.
   void container.syncService;
 
-  // 8. The root of the user interface.
+  // The user interface is mounted last, once its first frame can be drawn in the right language.
   createRoot(document.getElementById('root')!).render(<VelkorApp container={container} />);
 }
 

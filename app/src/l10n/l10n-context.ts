@@ -5,7 +5,7 @@ import { appLocalizationsBn } from './bn';
 /** The active text set; the root application object provides the one of the chosen language. */
 export const L10nContext = createContext<AppLocalizations>(appLocalizationsBn);
 
-/** The active text set of the screen (the equivalent of `AppLocalizations.of(context)`). */
+/** The active text set of the screen, in the language the root application object chose. */
 export function useL10n(): AppLocalizations {
   return useContext(L10nContext);
 }

@@ -69,7 +69,9 @@ describe('text sets', () => {
   it('are looked up by language code and refuse any other', () => {
     expect(lookupAppLocalizations('bn')).toBe(appLocalizationsBn);
     expect(lookupAppLocalizations('en')).toBe(appLocalizationsEn);
-    expect(() => lookupAppLocalizations('fr')).toThrow(/unsupported locale "fr"/);
+    expect(() => lookupAppLocalizations('fr')).toThrow(
+      /^lookupAppLocalizations\(\) was called with the unsupported locale "fr"$/,
+    );
   });
 
   it('keep their typographic characters', () => {

@@ -15,6 +15,6 @@ export function lookupAppLocalizations(code: string): AppLocalizations {
     case 'en':
       return appLocalizationsEn;
     default:
-      throw new Error(`AppLocalizations.of() was called with the unsupported locale "${code}"`);
+      throw new Error(`lookupAppLocalizations() was called with the unsupported locale "${code}"`);
   }
 }

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { formatDate, formatCount, formatQuickAmount } from '../core/l10n/formats';
+import { formatDate, formatCount, formatQuickAmount } from '../core/format/formats';
 import { formatTaka, type Money } from '../core/money/money';
 import { useBanglaDigits, useLocale } from '../queries';
 

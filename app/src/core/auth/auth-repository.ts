@@ -2,8 +2,15 @@ import type { ApiClient } from '../api/api-client';
 import { AccountInactiveException, ApiException } from '../api/api-exception';
 import type { LoginResponse } from '../api/records';
 import type { AppDatabase } from '../database/app-database';
-import type { PullService } from '../sync/pull-service';
 import type { TokenStorage } from './token-storage';
+
+/**
+ * What a login needs of the sync: the shop's whole data fetched into the fresh local database.
+ * The sync's pull service provides it; the sync depends on the session, never the other way.
+ */
+export interface InitialPull {
+  fullPull(): Promise<void>;
+}
 
 /**
  * A successful sign-in of another user on a device that holds someone else's data. The
@@ -26,7 +33,7 @@ export class AuthRepository {
     private readonly api: ApiClient,
     private readonly tokens: TokenStorage,
     private readonly db: AppDatabase,
-    private readonly pullService: PullService,
+    private readonly pullService: InitialPull,
   ) {}
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCount, formatDate } from '../../../core/l10n/formats';
+import { formatCount, formatDate } from '../../../core/format/formats';
 import { initialSyncUiStatus, type SyncUiStatus } from '../../../core/sync/sync-status';
 import { appLocalizationsBn } from '../../../l10n/bn';
 import { appLocalizationsEn } from '../../../l10n/en';
