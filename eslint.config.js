@@ -7,22 +7,20 @@ import globals from 'globals';
 // Layer directions of the client. Each entry: the folder (under app/src), the top-level
 // folders of app/src it must not reach, and whether UI frameworks are off limits.
 const appTop = ['features', 'ui', 'router', 'theme', 'l10n', 'data', 'core'];
-const rootFiles = ['app', 'main', 'container', 'queries'];
+const rootFiles = ['app', 'main', 'container', 'routes'];
 const layers = [
   { dir: 'core', forbid: [...appTop.filter((t) => t !== 'core'), ...rootFiles], noUi: true },
   { dir: 'data', forbid: ['features', 'ui', 'router', 'theme', 'l10n', ...rootFiles], noUi: true },
   { dir: 'theme', forbid: ['features', 'ui', 'router', 'data', ...rootFiles], noUi: false },
   { dir: 'l10n', forbid: ['features', 'ui', 'router', 'data', ...rootFiles], noUi: false },
-  {
-    dir: 'ui',
-    forbid: ['features', ...rootFiles.filter((f) => f !== 'container' && f !== 'queries')],
-    noUi: false,
-  },
+  // The router is handed the route table; it never reaches into the areas for it.
+  { dir: 'ui', forbid: ['features', ...rootFiles.filter((f) => f !== 'container')], noUi: false },
   {
     dir: 'router',
-    forbid: rootFiles.filter((f) => f !== 'container' && f !== 'queries'),
+    forbid: ['features', ...rootFiles.filter((f) => f !== 'container')],
     noUi: false,
   },
+  { dir: 'features', forbid: rootFiles.filter((f) => f !== 'container'), noUi: false },
 ];
 // Inside core: the low-level values reach no service, and the API and database reach no
 // session, sync or update logic.
@@ -32,6 +30,9 @@ const coreLayers = [
     forbid: ['api', 'database', 'auth', 'sync', 'update', 'settings', 'state', 'platform'],
   },
   { dirs: ['api', 'database'], forbid: ['auth', 'sync', 'update', 'settings'] },
+  // The sync reads the session; the session's login is handed its first pull, never imports it.
+  // The sync's test helpers (a device, a scripted server) serve the session's tests too.
+  { dirs: ['auth'], forbid: ['sync', 'update'], allowTestHelpers: true },
 ];
 
 const uiPackages = {
@@ -50,7 +51,7 @@ const uiPackages = {
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // A relative import climbs one "../" per folder between the file and app/src, so a rule
-// per depth tells app/src/l10n apart from app/src/core/l10n.
+// per depth names only app/src's own top folders (app/src/router, never a deeper "router").
 function layerRules(base, forbid, firstDepth, lastDepth) {
   const configs = [];
   for (let depth = firstDepth; depth <= lastDepth; depth++) {
@@ -105,7 +106,7 @@ for (const core of coreLayers) {
                   message: 'core must not depend on that layer.',
                 },
                 {
-                  regex: `^${toCore}(${core.forbid.map(escape).join('|')})(/|$)`,
+                  regex: `^${toCore}(${core.forbid.map(escape).join('|')})(${core.allowTestHelpers ? '/(?!test/)' : '/'}|$)`,
                   message: `core/${dir} must not depend on that part of core.`,
                 },
                 { group: uiPackages.patterns, message: 'No UI framework in core.' },
@@ -174,6 +175,64 @@ boundaryConfigs.push({
   },
 });
 
+// The root files of app/src: the entry point wires the platform to the container and mounts the
+// application; the application frame reaches the areas only through the route table; the
+// container holds services and the areas' long-lived controllers, never screens; the route
+// table only lists the areas' routes.
+const rootFileConfigs = [
+  {
+    files: ['app/src/main.tsx'],
+    forbid: [
+      {
+        regex: '^\\./(features|ui|router|routes|theme|l10n|data)(/|$)',
+        message: 'main.tsx only wires the platform, the container and the application.',
+      },
+    ],
+  },
+  {
+    files: ['app/src/app.tsx'],
+    forbid: [
+      {
+        regex: '^\\./(core|data|main)(/|$)',
+        message: 'The application frame takes services from the container.',
+      },
+      {
+        regex: '^\\./features/.*(?<!\\.css)$',
+        message: 'The application frame reaches the areas only through the route table.',
+      },
+    ],
+  },
+  {
+    files: ['app/src/container.ts'],
+    forbid: [
+      {
+        regex: '^\\./(ui|theme|l10n|app|main|routes)(/|$)',
+        message: 'The container holds no screens or texts.',
+      },
+      {
+        regex: '^\\./features/[^/]+/(presentation|routes|queries)(/|$)',
+        message: "The container holds an area's controllers, never its screens.",
+      },
+    ],
+  },
+  {
+    files: ['app/src/routes.ts'],
+    forbid: [
+      {
+        regex: '^\\./(core|data|ui|theme|l10n|app|main|container)(/|$)',
+        message: "The route table only lists the areas' routes.",
+      },
+      {
+        regex: '^\\./features/(?![^/]+/routes$)',
+        message: "The route table takes each area's routes.tsx only.",
+      },
+    ],
+  },
+].map(({ files, forbid }) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: forbid }] },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -208,5 +267,6 @@ export default tseslint.config(
     },
   },
   ...boundaryConfigs,
+  ...rootFileConfigs,
   prettier,
 );

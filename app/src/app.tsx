@@ -5,12 +5,10 @@ import { ContainerContext, type Container } from './container';
 import './features/features.css';
 import { L10nContext } from './l10n/l10n-context';
 import { lookupAppLocalizations } from './l10n/localizations';
-import { useLocale } from './queries';
+import { useLocale } from './ui/use-language';
 import { VelkorRouter } from './router/velkor-router';
+import { appRoutes } from './routes';
 import './theme';
-
-/** The languages of the application, in the order they are offered. */
-export const supportedLocales = ['bn', 'en'] as const;
 
 /** Wraps whatever the router shows; the update host sits here. */
 export type PageWrapper = ComponentType<{ readonly children?: ReactNode }>;
@@ -50,7 +48,7 @@ function AppFrame({ pageWrapper: Wrapper }: { readonly pageWrapper: PageWrapper 
     <L10nContext.Provider value={l10n}>
       <IonApp>
         <Wrapper>
-          <VelkorRouter />
+          <VelkorRouter routes={appRoutes} />
         </Wrapper>
       </IonApp>
     </L10nContext.Provider>

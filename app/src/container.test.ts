@@ -8,7 +8,7 @@ import { memoryPlatform } from './core/platform/memory';
 import { SyncPhase, SyncStatusController } from './core/sync/sync-status';
 import { ScriptedApiClient } from './core/sync/test/scripted-api';
 import { localDateString } from './core/time/clock';
-import { dashboardSummaryQuery, refreshDashboardSummary } from './queries';
+import { dashboardSummaryQuery, refreshDashboardSummary } from './features/home/queries';
 
 let container: Container | undefined;
 let closedServer: Server | undefined;

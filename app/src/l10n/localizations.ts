@@ -1,11 +1,6 @@
-import type { AppLocalizations, LanguageCode } from './app-localizations';
-import { supportedLanguageCodes } from './app-localizations';
+import type { AppLocalizations } from './app-localizations';
 import { appLocalizationsBn } from './bn';
 import { appLocalizationsEn } from './en';
-
-export function isSupportedLanguage(code: string): code is LanguageCode {
-  return (supportedLanguageCodes as readonly string[]).includes(code);
-}
 
 /** The text set of a language; any other language is a programming error. */
 export function lookupAppLocalizations(code: string): AppLocalizations {

@@ -1,29 +1,15 @@
-/** The locations of the application (paths only; queries are added where noted). */
+/**
+ * The locations the navigation itself relies on: the splash every start opens on, the login the
+ * redirect sends to, and the roots of the shell's three tabs. Each area keeps the locations of
+ * its own screens beside its routes.
+ */
 export const Locations = {
   splash: '/splash',
   login: '/login',
-  settings: '/settings',
-  due: '/due',
-  payment: '/payment',
   home: '/home',
   customers: '/customers',
-  newCustomer: '/customers/new',
   reports: '/reports',
-  customer: (id: string) => `/customers/${encodeURIComponent(id)}`,
-  editCustomer: (id: string) => `/customers/${encodeURIComponent(id)}/edit`,
-  /** The due form; with a preselected customer and, to edit, the due's id. */
-  dueForm: (customerId?: string, id?: string) => entryLocation('/due', customerId, id),
-  /** The payment form; as the due form. */
-  paymentForm: (customerId?: string, id?: string) => entryLocation('/payment', customerId, id),
 } as const;
-
-function entryLocation(path: string, customerId?: string, id?: string): string {
-  const query = new URLSearchParams();
-  if (customerId !== undefined) query.set('customerId', customerId);
-  if (id !== undefined) query.set('id', id);
-  const text = query.toString();
-  return text ? `${path}?${text}` : path;
-}
 
 /** The session status as the redirect reads it. */
 export type GateStatus = 'unknown' | 'authenticated' | 'unauthenticated';
@@ -47,21 +33,4 @@ export function redirectFor(matchedLocation: string, status: GateStatus): string
 export function matchedPath(location: string): string {
   const end = location.search(/[?#]/);
   return end === -1 ? location : location.slice(0, end);
-}
-
-/**
- * The customer a statement or customer-edit path names, decoded as `Locations.customer` encoded
- * it; undefined for any other path, "/customers/new" included (the literal wins over an id).
- */
-export function customerRouteOf(path: string): { id: string; edit: boolean } | undefined {
-  const match = /^\/customers\/([^/]+)(\/edit)?$/.exec(path);
-  if (!match || (match[1] === 'new' && match[2] === undefined)) return undefined;
-  let id: string;
-  try {
-    id = decodeURIComponent(match[1]!);
-  } catch {
-    // A malformed escape is no customer's id.
-    return undefined;
-  }
-  return { id, edit: match[2] !== undefined };
 }

@@ -36,7 +36,7 @@ export function nextStack(
 }
 
 /** The locations whose screens are the roots of the shell's three tabs, in tab order. */
-export const tabRoots = ['/home', '/customers', '/reports'] as const;
+const tabRoots = ['/home', '/customers', '/reports'] as const;
 export type TabRoot = (typeof tabRoots)[number];
 
 export function isTabRoot(path: string): path is TabRoot {
@@ -44,7 +44,7 @@ export function isTabRoot(path: string): path is TabRoot {
 }
 
 /** Screens that stand on their own at the bottom of the stack: outside the shell, or the shell. */
-export function isBaseLocation(path: string): boolean {
+function isBaseLocation(path: string): boolean {
   return path === '/splash' || path === '/login' || isTabRoot(path);
 }
 

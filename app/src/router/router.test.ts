@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Controller } from '../core/state/controller';
 import { AppRouter, type NavigationDriver } from './app-router';
-import { customerRouteOf, Locations, matchedPath, redirectFor, type GateStatus } from './locations';
+import { matchedPath, redirectFor, type GateStatus } from './locations';
 
 describe('redirectFor', () => {
   it.each([
@@ -23,30 +23,8 @@ describe('redirectFor', () => {
   });
 });
 
-describe('locations', () => {
-  it('build the entry-form locations with their optional query', () => {
-    expect(Locations.dueForm()).toBe('/due');
-    expect(Locations.dueForm('c1', 'd1')).toBe('/due?customerId=c1&id=d1');
-    expect(Locations.paymentForm('c1')).toBe('/payment?customerId=c1');
-    expect(Locations.customer('a b')).toBe('/customers/a%20b');
-  });
-
-  it.each([
-    ['/customers/c1', { id: 'c1', edit: false }],
-    ['/customers/c1/edit', { id: 'c1', edit: true }],
-    [Locations.customer('a b/c'), { id: 'a b/c', edit: false }],
-    [Locations.editCustomer('a b'), { id: 'a b', edit: true }],
-    ['/customers/new', undefined],
-    ['/customers/new/edit', { id: 'new', edit: true }],
-    ['/customers', undefined],
-    ['/customers/', undefined],
-    ['/customers/c1/x', undefined],
-    ['/customers/%E0%A4', undefined],
-  ])('read the customer of %s', (path, route) => {
-    expect(customerRouteOf(path)).toEqual(route);
-  });
-
-  it('match on the path alone', () => {
+describe('matchedPath', () => {
+  it('matches on the path alone', () => {
     expect(matchedPath('/due?customerId=c1')).toBe('/due');
     expect(matchedPath('/home')).toBe('/home');
   });

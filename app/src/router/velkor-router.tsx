@@ -7,22 +7,9 @@ import {
   type Location,
 } from 'react-router-dom';
 import { useContainer } from '../container';
-import { LoginScreen } from '../features/auth/presentation/login-screen';
-import { SplashScreen } from '../features/auth/presentation/splash-screen';
-import { CustomerDetailScreen } from '../features/customers/presentation/customer-detail-screen';
-import { CustomerFormScreen } from '../features/customers/presentation/customer-form-screen';
-import { EntryFormKind } from '../features/entries/presentation/entry-form-kind';
-import { EntryFormScreen } from '../features/entries/presentation/entry-form-screen';
-import { SettingsScreen } from '../features/settings/presentation/settings-screen';
-import { MainShell } from '../features/shell/presentation/main-shell';
-import { customerRouteOf, Locations, redirectFor } from './locations';
-import {
-  isTabRoot,
-  layersOf,
-  nextStack,
-  type HistoryAction,
-  type StackEntry,
-} from './navigation-stack';
+import { Locations, redirectFor } from './locations';
+import { layersOf, nextStack, type HistoryAction, type StackEntry } from './navigation-stack';
+import { matchRoute, type RouteLocation, type ScreenRoute } from './screen-route';
 
 /** Marks a navigation that rebuilds the stack ("go") rather than adding to it. */
 const goState = { velkorGo: true } as const;
@@ -39,51 +26,19 @@ function entryOf(location: Location): StackEntry {
   };
 }
 
-function queryOf(entry: StackEntry): URLSearchParams {
+function routeLocationOf(entry: StackEntry): RouteLocation {
   const at = entry.location.indexOf('?');
-  return new URLSearchParams(at === -1 ? '' : entry.location.slice(at));
+  return {
+    path: entry.path,
+    query: new URLSearchParams(at === -1 ? '' : entry.location.slice(at)),
+  };
 }
 
-/** A query parameter, absent (not empty) when the location does not carry it. */
-function optionalParam(query: URLSearchParams, name: string): string | undefined {
-  return query.get(name) ?? undefined;
-}
-
-/**
- * The screens pushed on the root navigator, above the shell, in the order they are matched:
- * the literal "new" comes before the customer id, so /customers/new is always the form.
- */
-function pushedScreen(entry: StackEntry): ReactNode | undefined {
-  const path = entry.path;
-  if (path === Locations.settings) return <SettingsScreen />;
-  if (path === Locations.due || path === Locations.payment) {
-    const query = queryOf(entry);
-    return (
-      <EntryFormScreen
-        kind={path === Locations.due ? EntryFormKind.due : EntryFormKind.payment}
-        customerId={optionalParam(query, 'customerId')}
-        id={optionalParam(query, 'id')}
-      />
-    );
-  }
-  if (path === Locations.newCustomer) return <CustomerFormScreen />;
-  const customer = customerRouteOf(path);
-  if (customer?.edit) return <CustomerFormScreen id={customer.id} />;
-  if (customer) return <CustomerDetailScreen id={customer.id} />;
-  return undefined;
-}
-
-function baseScreen(entry: StackEntry): { key: string; screen: ReactNode } | undefined {
-  if (entry.path === Locations.splash) return { key: 'splash', screen: <SplashScreen /> };
-  if (entry.path === Locations.login) return { key: 'login', screen: <LoginScreen /> };
-  if (isTabRoot(entry.path)) return { key: 'shell', screen: <MainShell tab={entry.path} /> };
-  return undefined;
-}
-
-function isKnownLocation(path: string): boolean {
+function isKnownLocation(routes: readonly ScreenRoute[], path: string): boolean {
+  const location = { path, query: new URLSearchParams() };
   return (
-    baseScreen({ key: '', location: path, path }) !== undefined ||
-    pushedScreen({ key: '', location: path, path }) !== undefined
+    matchRoute(routes, 'base', location) !== undefined ||
+    matchRoute(routes, 'pushed', location) !== undefined
   );
 }
 
@@ -109,7 +64,7 @@ function Layer({
  * every matched location, and sends each location where the session allows it to be, again on
  * every change of the session.
  */
-function RootNavigator() {
+function RootNavigator({ routes }: { readonly routes: readonly ScreenRoute[] }) {
   const container = useContainer();
   const router = container.router;
   const navigate = useNavigate();
@@ -155,30 +110,33 @@ function RootNavigator() {
     router.locationChanged(top.path, stack.length - 1);
     const target =
       redirectFor(top.path, container.sessionController.state.status) ??
-      (isKnownLocation(top.path) ? undefined : Locations.home);
+      (isKnownLocation(routes, top.path) ? undefined : Locations.home);
     if (target !== undefined) router.go(target);
-  }, [top, stack.length, router, container]);
+  }, [top, stack.length, router, container, routes]);
 
   const { base, pushed } = layersOf(stack);
-  const bottom = base && baseScreen(base);
+  const bottom = base && matchRoute(routes, 'base', routeLocationOf(base));
   return (
     <div className="vk-navigator">
       {bottom && (
-        <Layer key={bottom.key} hidden={pushed.length > 0} animate={false}>
+        <Layer key={bottom.name} hidden={pushed.length > 0} animate={false}>
           {bottom.screen}
         </Layer>
       )}
       {pushed.map((entry, index) => (
         <Layer key={entry.key} hidden={index < pushed.length - 1} animate>
-          {pushedScreen(entry)}
+          {matchRoute(routes, 'pushed', routeLocationOf(entry))?.screen}
         </Layer>
       ))}
     </div>
   );
 }
 
-/** The router of the application; every start opens on the splash screen. */
-export function VelkorRouter() {
+/**
+ * The router of the application, showing the screens of the route table it is given (each area's
+ * routes, assembled by the application); every start opens on the splash screen.
+ */
+export function VelkorRouter({ routes }: { readonly routes: readonly ScreenRoute[] }) {
   useState(() => {
     if (window.location.pathname !== Locations.splash || window.location.search !== '') {
       window.history.replaceState(window.history.state, '', Locations.splash);
@@ -187,7 +145,7 @@ export function VelkorRouter() {
   });
   return (
     <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-      <RootNavigator />
+      <RootNavigator routes={routes} />
     </BrowserRouter>
   );
 }

@@ -3,9 +3,6 @@ import { bookOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import brandIconUrl from '../../assets/brand/velkor-icon-512.png';
 
-/** Where the brand icon lives among the app's assets. */
-export const brandLogoAssetPath = 'assets/brand/velkor-icon-512.png';
-
 export interface BrandLogoProps {
   /** Width and height in pixels. */
   readonly size: number;

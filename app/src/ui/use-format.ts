@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { formatDate, formatCount, formatQuickAmount } from '../core/format/formats';
 import { formatTaka, type Money } from '../core/money/money';
-import { useBanglaDigits, useLocale } from '../queries';
+import { useBanglaDigits, useLocale } from './use-language';
 
 export interface Formats {
   /** "৳1,500" / "৳১,৫০০" with lakh grouping. */

@@ -9,7 +9,7 @@ export interface TokenStorage {
   deleteToken(): Promise<void>;
 }
 
-export const authTokenKey = 'velkor_auth_token';
+const authTokenKey = 'velkor_auth_token';
 
 /** The token in the platform's secure storage, under "velkor_auth_token". */
 export class SecureTokenStorage implements TokenStorage {

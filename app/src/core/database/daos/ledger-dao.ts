@@ -28,16 +28,6 @@ import {
   totalOutstandingSql,
 } from './ledger-statements';
 
-export {
-  CustomerBalanceSort,
-  StatementEntryType,
-  type CustomerBalance,
-  type CustomerStatement,
-  type DashboardSummary,
-  type PeriodReport,
-  type StatementLine,
-} from '../ledger-records';
-
 type Raw = Record<string, unknown>;
 
 /** A whole-paisa integer from SQL as `Money`; SUM of no rows arrives as 0 via COALESCE. */

@@ -4,7 +4,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { useContainer } from '../../../container';
 import { localizeErrorCode } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
-import { useControllerState } from '../../../queries';
+import { useControllerState } from '../../../ui/use-controller-state';
 import { BrandLogo } from '../../../theme/brand-logo';
 import { TextField } from '../../../ui/text-field';
 import { useFormat } from '../../../ui/use-format';

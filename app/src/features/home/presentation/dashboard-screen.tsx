@@ -3,14 +3,15 @@ import { useQueryClient } from '@tanstack/react-query';
 import { addOutline, cashOutline, settingsOutline } from 'ionicons/icons';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
-import { refreshDashboardSummary, useDashboardSummary } from '../../../queries';
-import { Locations } from '../../../router/locations';
+import { refreshDashboardSummary, useDashboardSummary } from '../queries';
 import { useNavigator } from '../../../router/use-navigator';
 import { BrandAppBarTitle } from '../../../theme/brand-app-bar-title';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
 import { TabScreen } from '../../../ui/tab-screen';
 import { useFormat } from '../../../ui/use-format';
+import { EntryLocations } from '../../entries/locations';
+import { SettingsLocations } from '../../settings/locations';
 import { SyncStatusLine } from './sync-status-line';
 import { TodayRow } from './today-row';
 
@@ -27,7 +28,7 @@ export function DashboardScreen() {
     <IonButton
       aria-label={l10n.settings}
       title={l10n.settings}
-      onClick={() => void navigator.push(Locations.settings)}
+      onClick={() => void navigator.push(SettingsLocations.settings)}
     >
       <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
     </IonButton>
@@ -79,11 +80,14 @@ export function DashboardScreen() {
             color={colors.paid}
           />
         </div>
-        <IonButton className="vk-filled" onClick={() => void navigator.push(Locations.due)}>
+        <IonButton className="vk-filled" onClick={() => void navigator.push(EntryLocations.due)}>
           <IonIcon icon={addOutline} aria-hidden="true" />
           {l10n.newDue}
         </IonButton>
-        <IonButton className="vk-outlined" onClick={() => void navigator.push(Locations.payment)}>
+        <IonButton
+          className="vk-outlined"
+          onClick={() => void navigator.push(EntryLocations.payment)}
+        >
           <IonIcon icon={cashOutline} aria-hidden="true" />
           {l10n.collectPayment}
         </IonButton>

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useContainer } from '../../../container';
 import { SyncPhase } from '../../../core/sync/sync-status';
 import { useL10n } from '../../../l10n/l10n-context';
-import { useControllerState } from '../../../queries';
+import { useControllerState } from '../../../ui/use-controller-state';
 import { useFormat } from '../../../ui/use-format';
 import { syncStatusText } from './sync-status-text';
 

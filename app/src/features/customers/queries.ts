@@ -1,0 +1,101 @@
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { useContainer, type Container } from '../../container';
+import type { CustomerBalanceSort } from '../../core/database/ledger-records';
+import { useControllerState } from '../../ui/use-controller-state';
+import { StatementFilterController } from './statement-filter';
+
+// The customer list's and the statements' derived values. Each is dropped as soon as no screen
+// observes it; a refresh recomputes while the old value stays on screen, and a new search, order
+// or filter is a new key, so the screen shows loading until the new value is there.
+
+const customerKeys = {
+  balances: ['customerBalances'] as const,
+  totalOutstanding: ['totalOutstanding'] as const,
+  statement: ['customerStatement'] as const,
+};
+
+export function customerBalancesQuery(
+  container: Container,
+  search: string,
+  sort: CustomerBalanceSort,
+) {
+  return queryOptions({
+    queryKey: [...customerKeys.balances, search, sort] as const,
+    queryFn: () => container.customerRepository.balances(search, sort),
+  });
+}
+
+/** Keyed like the balances, so the total is computed again whenever the list is. */
+export function totalOutstandingQuery(
+  container: Container,
+  search: string,
+  sort: CustomerBalanceSort,
+) {
+  return queryOptions({
+    queryKey: [...customerKeys.totalOutstanding, search, sort] as const,
+    queryFn: () => container.customerRepository.totalOutstanding(),
+  });
+}
+
+export function customerStatementQuery(
+  container: Container,
+  customerId: string,
+  from: string | null,
+  to: string | null,
+) {
+  return queryOptions({
+    queryKey: [...customerKeys.statement, customerId, from, to] as const,
+    queryFn: () => container.reportRepository.statementForCustomer(customerId, from, to),
+  });
+}
+
+/** The customer list for the current search and order. */
+export function useCustomerBalances() {
+  const container = useContainer();
+  const search = useControllerState(container.customerSearch);
+  const sort = useControllerState(container.customerSort);
+  return useQuery(customerBalancesQuery(container, search, sort));
+}
+
+export function useTotalOutstanding() {
+  const container = useContainer();
+  const search = useControllerState(container.customerSearch);
+  const sort = useControllerState(container.customerSort);
+  return useQuery(totalOutstandingQuery(container, search, sort));
+}
+
+/**
+ * A statement screen's own date filter: made with the screen and gone with it, so every visit
+ * starts unfiltered.
+ */
+export function useStatementFilter(): StatementFilterController {
+  const [controller] = useState(() => new StatementFilterController());
+  return controller;
+}
+
+/** One customer's statement within the screen's filter. */
+export function useCustomerStatement(customerId: string, filter: StatementFilterController) {
+  const container = useContainer();
+  const { from, to } = useControllerState(filter);
+  return useQuery(customerStatementQuery(container, customerId, from, to));
+}
+
+/** The balances and, tied to them, the total outstanding; both stay on screen meanwhile. */
+export async function refreshCustomerBalances(queryClient: QueryClient): Promise<void> {
+  await Promise.all([
+    queryClient.invalidateQueries({ queryKey: customerKeys.balances }),
+    queryClient.invalidateQueries({ queryKey: customerKeys.totalOutstanding }),
+  ]);
+}
+
+/** One customer's statement, or every statement when no id is given. */
+export function refreshCustomerStatement(
+  queryClient: QueryClient,
+  customerId?: string,
+): Promise<void> {
+  return queryClient.invalidateQueries({
+    queryKey:
+      customerId === undefined ? customerKeys.statement : [...customerKeys.statement, customerId],
+  });
+}

@@ -1,0 +1,3 @@
+export const SettingsLocations = {
+  settings: '/settings',
+} as const;

@@ -1,0 +1,18 @@
+import { authRoutes } from './features/auth/routes';
+import { customerRoutes } from './features/customers/routes';
+import { entryRoutes } from './features/entries/routes';
+import { settingsRoutes } from './features/settings/routes';
+import { shellRoutes } from './features/shell/routes';
+import type { ScreenRoute } from './router/screen-route';
+
+/**
+ * The route table: every area's routes, in the order they are matched. The application hands it
+ * to the router, which never reaches into the areas itself.
+ */
+export const appRoutes: readonly ScreenRoute[] = [
+  ...authRoutes,
+  ...shellRoutes,
+  ...settingsRoutes,
+  ...entryRoutes,
+  ...customerRoutes,
+];
