@@ -47,7 +47,7 @@ import { banglaNumeralsPreferenceKey } from '../core/settings/numerals-controlle
 import { startSyncServer, type SyncServer } from '../core/sync/test/sync-server';
 import { L10nContext } from '../l10n/l10n-context';
 import { lookupAppLocalizations } from '../l10n/localizations';
-import { useLocale } from '../queries';
+import { useLocale } from '../ui/use-language';
 
 export interface RenderScreenOptions<WithServer extends boolean = boolean> {
   /** The router's location when the screen is first drawn; "/" unless given. */

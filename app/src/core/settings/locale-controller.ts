@@ -4,7 +4,7 @@ import { Controller } from '../state/controller';
 /** The application's two languages, by language code. */
 export type AppLocale = 'bn' | 'en';
 
-const localePreferenceKey = 'locale_code';
+export const localePreferenceKey = 'locale_code';
 
 function isAppLocale(value: string | undefined): value is AppLocale {
   return value === 'bn' || value === 'en';

@@ -1,7 +1,7 @@
 import type { PreferenceStore } from '../platform/preference-store';
 import { Controller } from '../state/controller';
 
-const banglaNumeralsPreferenceKey = 'bangla_numerals';
+export const banglaNumeralsPreferenceKey = 'bangla_numerals';
 
 /**
  * The stored Bengali-digits choice: true, false, or undefined while the user has made none (then
