@@ -2,7 +2,7 @@ import './date-picker.css';
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../l10n/l10n-context';
-import { useBanglaDigits, useLocale } from '../queries';
+import { useBanglaDigits, useLocale } from './use-language';
 
 export interface DatePickRequest {
   /** The help text above the calendar, such as "From". */

@@ -1,5 +1,5 @@
 import type { CustomerStatement } from '../../core/database/ledger-records';
-import { formatDate } from '../../core/l10n/formats';
+import { formatDate } from '../../core/format/formats';
 import { formatTaka, type Money } from '../../core/money/money';
 import type { ShareOutcome, ShareSheet } from '../../core/platform/share-sheet';
 import type { UrlLauncher } from '../../core/platform/url-launcher';

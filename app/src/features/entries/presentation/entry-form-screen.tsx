@@ -12,11 +12,6 @@ import { normalizeAmountInput } from '../../../core/util/amount-input';
 import { maxNoteLength, paymentMethods } from '@velkor/protocol';
 import { useL10n } from '../../../l10n/l10n-context';
 import { paymentMethodLabel } from '../../../l10n/payment-methods';
-import {
-  refreshCustomerBalances,
-  refreshCustomerStatement,
-  refreshDashboardSummary,
-} from '../../../queries';
 import { useNavigator } from '../../../router/use-navigator';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { useDatePicker } from '../../../ui/date-picker';
@@ -25,6 +20,8 @@ import { TextField } from '../../../ui/text-field';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
+import { refreshCustomerBalances, refreshCustomerStatement } from '../../customers/queries';
+import { refreshDashboardSummary } from '../../home/queries';
 import {
   addQuickAmount,
   advanceNoteShown,
