@@ -9,7 +9,8 @@ import type { TokenStorage } from './token-storage';
  * The sync's pull service provides it; the sync depends on the session, never the other way.
  */
 export interface InitialPull {
-  fullPull(): Promise<void>;
+  // The login waits for the pull to end; how far it got is the sync status's business.
+  fullPull(): Promise<unknown>;
 }
 
 /**
