@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { amountToPaisa, compareTimestamps, decodeCursor, encodeCursor, isTimestamp } from '../src';
+import {
+  amountToPaisa,
+  compareTimestamps,
+  decodeCursor,
+  encodeCursor,
+  isCleanFreeText,
+  isCleanLine,
+  isTimestamp,
+} from '../src';
 
 describe('compareTimestamps', () => {
   const ms = '2024-03-05T08:15:30.123Z';
@@ -55,5 +63,23 @@ describe('cursor', () => {
     for (const text of ['', '42', 'v1.', 'v1.-1', 'v1.ABC', 'v2.1', `v1.${'z'.repeat(12)}`]) {
       expect(decodeCursor(text)).toBeUndefined();
     }
+  });
+});
+
+describe('clean text', () => {
+  it.each([
+    ['Bengali with its joiners', 'রহিম স্টোর ক্ষ\u200d', true, true],
+    ['an emoji (a surrogate pair)', 'চাল 😀', true, true],
+    ['a tab', 'a\tb', false, true],
+    ['line breaks', 'line 1\nline 2\r\nline 3', false, true],
+    ['a NUL', 'Rahim\u0000', false, false],
+    ['an escape', '\u001b[31m', false, false],
+    ['a delete', 'a\u007f', false, false],
+    ['a C1 control', 'a\u0085b', false, false],
+    ['a lone high surrogate', 'a\ud83d', false, false],
+    ['a lone low surrogate', '\ude00a', false, false],
+    ['two halves in the wrong order', '\ude00\ud83d', false, false],
+  ])('%s: a line %s, free text %s', (_what, text, line, free) => {
+    expect([isCleanLine(text), isCleanFreeText(text)]).toEqual([line, free]);
   });
 });

@@ -46,6 +46,10 @@ export const entryCases: readonly EntryCase[] = [
   entry('zero', false, { amount: '0' }),
   entry('a note of 200 characters', true, { note: 'n'.repeat(200) }),
   entry('a note of 201 characters', false, { note: 'n'.repeat(201) }),
+  entry('a note over two lines with a tab', true, { note: 'চাল\t৫ কেজি\nডাল' }),
+  entry('a note with a NUL', false, { note: 'চাল\u0000' }),
+  entry('a note with an escape character', false, { note: '\u001b[2J' }),
+  entry('a note with a lone surrogate', false, { note: 'চাল \ud83d' }),
 ];
 
 const customer = (what: string, accepted: boolean, fields: Partial<CustomerCase>) => ({
@@ -65,4 +69,10 @@ export const customerCases: readonly CustomerCase[] = [
   customer('a blank name', false, { name: '   ' }),
   customer('an address of 200 characters', true, { address: 'a'.repeat(200) }),
   customer('an address of 201 characters', false, { address: 'a'.repeat(201) }),
+  customer('an address over two lines', true, { address: 'House 12, Road 3\nMirpur 10' }),
+  customer('an address with a NUL', false, { address: 'Mirpur\u0000' }),
+  customer('a name with a tab inside', false, { name: 'Rahim\tUddin' }),
+  customer('a name with a NUL', false, { name: 'Rahim\u0000' }),
+  customer('a name with a lone surrogate', false, { name: 'Rahim \udc00' }),
+  customer('a name with an emoji', true, { name: 'Rahim 😀' }),
 ];

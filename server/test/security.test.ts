@@ -1,12 +1,26 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { isCleanFreeText, isCleanLine } from '@velkor/protocol';
+import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShopActive, setUserActive } from '../src/auth/accounts';
 import { LoginThrottle } from '../src/auth/login-throttle';
 import { openDatabase } from '../src/db/database';
-import { addUser, call, login, startTestServer, testBackends, testPassword } from './test-server';
+import {
+  addUser,
+  call,
+  customerRow,
+  dueRow,
+  login,
+  paymentRow,
+  push,
+  startTestServer,
+  testBackends,
+  testPassword,
+} from './test-server';
 import type { TestServer } from './test-server';
 
 // What keeps a server reachable from the internet safe: acknowledged pushes survive a
@@ -135,6 +149,208 @@ describe.each(testBackends)('on %s', (backend) => {
       await setShopActive(server.db, 'Salma Traders', true);
       expect((await pull(jamal)).status).toBe(401);
       expect((await pull(await login(server, 'jamal'))).status).toBe(200);
+    });
+  });
+
+  describe('hostile text', () => {
+    let server: TestServer;
+    let token: string;
+    beforeAll(async () => {
+      server = await startTestServer({ backend });
+      await addUser(server, 'rahim', 'Rahim Store');
+      token = await login(server, 'rahim');
+    });
+    afterAll(() => server.close());
+
+    it.each([
+      ['a NUL in the username', { username: 'rahim\u0000', password: testPassword }, 'username'],
+      [
+        'a lone surrogate in the username',
+        { username: 'rahim\ud800', password: testPassword },
+        'username',
+      ],
+      [
+        'an escape in the username',
+        { username: '\u001brahim', password: testPassword },
+        'username',
+      ],
+      [
+        'a NUL in the device name',
+        { username: 'rahim', password: testPassword, device_name: 'phone\u0000' },
+        'device_name',
+      ],
+    ])('refuses a login with %s as a validation error', async (_label, body, field) => {
+      const res = await call(server, 'POST', '/auth/login', { body });
+      expect(res.status).toBe(422);
+      expect(res.body).toEqual({
+        code: 'validation_error',
+        message: expect.stringContaining('printable'),
+        errors: { [field]: 'must be printable text' },
+      });
+    });
+
+    it('refuses a push from a device id with a NUL as a whole', async () => {
+      const res = await call(server, 'POST', '/sync/push', {
+        token,
+        body: { device_id: 'device\u0000', customers: [] },
+      });
+      expect(res.status).toBe(422);
+      expect(res.body.errors).toEqual({ device_id: 'must be printable text' });
+    });
+
+    it('refuses only the rows with broken text, and the innocent rows of the same push go in', async () => {
+      const good = customerRow('hostile-good');
+      const rows = {
+        customers: [
+          good,
+          customerRow('hostile-nul\u0000'),
+          customerRow('hostile-surrogate\ud83d'),
+          customerRow('hostile-name', { name: 'Rahim\u0000' }),
+        ],
+        dues: [
+          dueRow('hostile-due', good.id, { note: 'চাল\ude00' }),
+          dueRow('hostile-owner', 'x\u0000'),
+        ],
+        payments: [paymentRow('hostile-pay', good.id, { note: 'দুই লাইন\nএবং\tট্যাব' })],
+      };
+      const res = await push(server, token, rows);
+      expect(res.status).toBe(200);
+      expect(res.body.accepted).toEqual([
+        { type: 'customer', row: good },
+        { type: 'payment', row: rows.payments[0] },
+      ]);
+      expect(res.body.rejected).toEqual(
+        [
+          'hostile-nul\u0000',
+          'hostile-surrogate\ud83d',
+          'hostile-name',
+          'hostile-due',
+          'hostile-owner',
+        ].map((id) => expect.objectContaining({ id, reason: 'validation' })),
+      );
+      // The refused ids do not poison later pushes that name them beside innocent rows.
+      const again = await push(server, token, {
+        customers: [customerRow('hostile-surrogate\ud83d'), customerRow('hostile-later')],
+      });
+      expect(again.status).toBe(200);
+      expect(again.body.accepted).toHaveLength(1);
+    });
+
+    // Random pushes of rows whose text mixes ordinary Bengali and English with control
+    // characters, lone surrogates and SQL-looking text: never a 500, every row judged, every
+    // row with broken text refused, and every accepted row stored exactly as sent.
+    it('judges random hostile pushes without a failure and stores nothing altered', async () => {
+      const runs = Number(process.env.VELKOR_HOSTILE_RUNS ?? 60);
+      const piece = fc.oneof(
+        fc.constantFrom(
+          'Rahim',
+          'রহিম',
+          'চাল ৫ কেজি',
+          '😀',
+          ' ',
+          '\t',
+          '\n',
+          '\r\n',
+          '\u0000',
+          '\u001b',
+          '\u007f',
+          '\u0085',
+          '\ud83d',
+          '\ude00',
+          '\u200d',
+          '\ufeff',
+          "'; DROP TABLE dues; --",
+          '%',
+          '_',
+          '\\',
+          '"',
+        ),
+        fc.string({ unit: 'binary', maxLength: 4 }),
+      );
+      const text = fc.array(piece, { maxLength: 6 }).map((parts) => parts.join(''));
+      const batch = fc.record({
+        customers: fc.array(
+          fc.record({
+            id: text,
+            name: fc.oneof(text, fc.constant('Rahim')),
+            address: fc.option(text),
+          }),
+          { maxLength: 4 },
+        ),
+        entries: fc.array(
+          fc.record({ id: text, owner: fc.nat(5), note: fc.option(text), payment: fc.boolean() }),
+          { maxLength: 6 },
+        ),
+      });
+      const figures = { pushes: 0, rows: 0, failures: 0, altered: 0 };
+      let cursor = '';
+      let n = 0;
+      await fc.assert(
+        fc.asyncProperty(batch, async ({ customers, entries }) => {
+          const prefix = `r${++n}-`;
+          const sentCustomers = customers.map((c, i) =>
+            customerRow(`${prefix}c${i}-${c.id}`, { name: c.name, address: c.address }),
+          );
+          const owners = [...sentCustomers.map((c) => c.id), 'no-such-customer'];
+          const sentDues: Record<string, unknown>[] = [];
+          const sentPayments: Record<string, unknown>[] = [];
+          for (const [i, e] of entries.entries()) {
+            const owner = owners[e.owner % owners.length]!;
+            if (e.payment)
+              sentPayments.push(paymentRow(`${prefix}e${i}-${e.id}`, owner, { note: e.note }));
+            else sentDues.push(dueRow(`${prefix}e${i}-${e.id}`, owner, { note: e.note }));
+          }
+          const sent = [...sentCustomers, ...sentDues, ...sentPayments] as Record<
+            string,
+            unknown
+          >[];
+          figures.pushes += 1;
+          figures.rows += sent.length;
+          const res = await push(server, token, {
+            customers: sentCustomers,
+            dues: sentDues,
+            payments: sentPayments,
+          });
+          if (res.status >= 500) figures.failures += 1;
+          expect(res.status).toBe(200);
+          const accepted = res.body.accepted as { row: Record<string, unknown> }[];
+          const rejected = res.body.rejected as { id: string; reason: string }[];
+          expect(accepted.length + rejected.length).toBe(sent.length);
+          const acceptedIds = new Set(accepted.map((a) => a.row.id));
+          for (const row of sent) {
+            const broken =
+              [row.id, row.name, row.customer_id].some(
+                (t) => typeof t === 'string' && !isCleanLine(t),
+              ) ||
+              [row.address, row.note].some((t) => typeof t === 'string' && !isCleanFreeText(t));
+            if (broken) expect(acceptedIds.has(row.id)).toBe(false);
+          }
+          const pulled = new Map<string, unknown>();
+          for (let more = true; more;) {
+            const page = await call(server, 'GET', `/sync/pull?cursor=${cursor}`, { token });
+            expect(page.status).toBe(200);
+            const body = page.body as Record<string, { id: string }[]> & { next_cursor: string };
+            for (const r of [...body.customers!, ...body.dues!, ...body.payments!])
+              pulled.set(r.id, r);
+            cursor = body.next_cursor;
+            more = page.body.has_more === true;
+          }
+          for (const { row } of accepted) {
+            const original = sent.find((s) => s.id === row.id);
+            const same =
+              isDeepStrictEqual(row, original) &&
+              isDeepStrictEqual(pulled.get(row.id as string), original);
+            if (!same) figures.altered += 1;
+            expect(pulled.get(row.id as string)).toEqual(original);
+            expect(row).toEqual(original);
+          }
+        }),
+        { numRuns: runs },
+      );
+      if (process.env.VELKOR_HOSTILE_RUNS) {
+        console.log(`hostile pushes on ${backend}: ${JSON.stringify(figures)}`);
+      }
+      expect(figures).toMatchObject({ failures: 0, altered: 0 });
     });
   });
 });

@@ -14,6 +14,7 @@ import { ApiError } from './api-error';
 import { authRoutes } from './auth-routes';
 import type { RouteDeps } from './deps';
 import { releaseRoutes } from './release-routes';
+import { textFormats } from './schemas';
 import { authenticate } from './session';
 import { syncRoutes } from './sync-routes';
 
@@ -75,6 +76,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         removeAdditional: false,
         useDefaults: false,
         allErrors: true,
+        formats: textFormats,
       },
     },
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),

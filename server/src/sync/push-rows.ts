@@ -1,5 +1,7 @@
 import {
   amountToPaisa,
+  isCleanFreeText,
+  isCleanLine,
   isEntryDate,
   isOptionalText,
   isPaymentMethod,
@@ -36,11 +38,15 @@ function checkTimes(row: Record<string, unknown>): string | undefined {
   return undefined;
 }
 
+/** Text with a control character or a lone surrogate is refused, never stored altered. */
+const unprintable = (field: string) =>
+  `${field} must be printable text: no control characters or broken characters`;
+
 function checkId(row: Record<string, unknown>): string | undefined {
   const id = row.id as string;
-  return id.length === 0 || id.length > maxIdLength
-    ? `id must be 1 to ${maxIdLength} characters`
-    : undefined;
+  if (id.length === 0 || id.length > maxIdLength)
+    return `id must be 1 to ${maxIdLength} characters`;
+  return isCleanLine(id) ? undefined : unprintable('id');
 }
 
 const orNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -61,10 +67,14 @@ export function readCustomer(row: Record<string, unknown>): Checked<CustomerValu
   if (typeof name !== 'string' || name.trim().length === 0 || name.length > maxNameLength) {
     return fail(`name must be 1 to ${maxNameLength} characters`);
   }
+  if (!isCleanLine(name)) return fail(unprintable('name'));
   if (!isStoredPhone(row.phone))
     return fail('phone must be absent or +8801 followed by nine digits');
   if (!isOptionalText(row.address, maxAddressLength)) {
     return fail(`address must be at most ${maxAddressLength} characters`);
+  }
+  if (typeof row.address === 'string' && !isCleanFreeText(row.address)) {
+    return fail(unprintable('address'));
   }
   const timeError = checkTimes(row);
   if (timeError) return fail(timeError);
@@ -91,6 +101,7 @@ export function readEntry(row: Record<string, unknown>): Checked<EntryValues> {
   ) {
     return fail('customer_id is required');
   }
+  if (!isCleanLine(customerId)) return fail(unprintable('customer_id'));
   const paisa = amountToPaisa(row.amount);
   if (paisa === undefined) {
     return fail('amount must be above 0 and at most 1000000 taka, with at most two decimals');
@@ -99,6 +110,7 @@ export function readEntry(row: Record<string, unknown>): Checked<EntryValues> {
   if (!isOptionalText(row.note, maxNoteLength)) {
     return fail(`note must be at most ${maxNoteLength} characters`);
   }
+  if (typeof row.note === 'string' && !isCleanFreeText(row.note)) return fail(unprintable('note'));
   const timeError = checkTimes(row);
   if (timeError) return fail(timeError);
   return {

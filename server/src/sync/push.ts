@@ -3,7 +3,7 @@ import type { VelkorDb } from '../db/database';
 import type { CustomerRecord, DueRecord, PaymentRecord, VelkorTables } from '../db/tables';
 import { readCustomer, readEntry, readPayment } from './push-rows';
 import type { Checked, CustomerValues, EntryValues, PaymentValues } from './push-rows';
-import { compareTimestamps } from '@velkor/protocol';
+import { compareTimestamps, isCleanLine } from '@velkor/protocol';
 import type { EntityType, WireCustomer, WireDue, WirePayment } from '@velkor/protocol';
 import { customerToWire, dueToWire, paymentToWire } from './wire-rows';
 
@@ -89,7 +89,9 @@ async function loadByIds<T extends 'customers' | EntryTable>(
   ids: readonly string[],
 ): Promise<Map<string, VelkorTables[T]>> {
   const found = new Map<string, VelkorTables[T]>();
-  const unique = [...new Set(ids)];
+  // Ids that are not clean text are refused row by row and never stored; PostgreSQL
+  // cannot even compare text holding a NUL, so they are not looked up either.
+  const unique = [...new Set(ids)].filter(isCleanLine);
   for (let i = 0; i < unique.length; i += idChunk) {
     const rows = (await trx
       .selectFrom(table as 'customers')

@@ -1,4 +1,4 @@
-import { maxAddressLength, maxNameLength } from '@velkor/protocol';
+import { isCleanFreeText, isCleanLine, maxAddressLength, maxNameLength } from '@velkor/protocol';
 import type { AppDatabase } from '../../core/database/app-database';
 import type { CustomerBalance, CustomerBalanceSort } from '../../core/database/ledger-records';
 import type { CustomerRow } from '../../core/database/rows';
@@ -24,9 +24,12 @@ function checkCustomer(
   if (trimmedName.length === 0 || trimmedName.length > maxNameLength) {
     throw new InvalidArgumentError('name_required');
   }
+  // Control characters and broken characters would be refused by the server.
+  if (!isCleanLine(trimmedName)) throw new InvalidArgumentError('name_not_printable');
   // The address limit counts the text as typed, before trimming.
   const rawAddress = address ?? '';
   if (rawAddress.length > maxAddressLength) throw new InvalidArgumentError('address_too_long');
+  if (!isCleanFreeText(rawAddress)) throw new InvalidArgumentError('address_not_printable');
   const normalizedPhone = normalizeBdMobile(phone) ?? null;
   const trimmedAddress = rawAddress.trim();
   return {

@@ -132,6 +132,20 @@ describe('customer create by the shared customer rules', () => {
   });
 });
 
+describe('text the server could not store', () => {
+  it.each([
+    ['a name', () => new CustomerRepository(db).create('Rahim\u0000'), 'name_not_printable'],
+    [
+      'an address',
+      () => new CustomerRepository(db).create('Rahim', null, 'Mirpur\ud800'),
+      'address_not_printable',
+    ],
+    ['a note', () => dues.create('10', customerId, '2024-03-05', 'চাল\u001b'), 'note must be printable text'],
+  ])('is refused in %s with its own message', async (_what, write, message) => {
+    await expect(write()).rejects.toThrow(new InvalidArgumentError(message));
+  });
+});
+
 describe('payment method', () => {
   it.each(['cash', 'bkash', 'nagad', 'other'])('accepts %j', async (method) => {
     const id = await payments.create('10', customerId, '2024-03-06', method);

@@ -1,4 +1,5 @@
 import {
+  isCleanFreeText,
   isEntryAmountPaisa,
   isEntryDate,
   isPaymentMethod,
@@ -24,10 +25,18 @@ export function checkedAmount(amount: string): Money {
   return money;
 }
 
-/** Notes are stored as given, not trimmed; the length counts UTF-16 code units. */
+/**
+ * Notes are stored as given, not trimmed; the length counts UTF-16 code units. A note with
+ * a control character (other than a tab or a line break) or a broken character would be
+ * refused by the server, so it is refused here before it is written.
+ */
 export function checkNote(note: string | null | undefined): void {
-  if (note !== undefined && note !== null && note.length > maxNoteLength) {
+  if (note === undefined || note === null) return;
+  if (note.length > maxNoteLength) {
     throw new InvalidArgumentError('note must be ≤ 200 characters');
+  }
+  if (!isCleanFreeText(note)) {
+    throw new InvalidArgumentError('note must be printable text');
   }
 }
 
