@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import pLimit from 'p-limit';
 import { commonPasswords } from './common-passwords';
 
 // scrypt with a fresh 16-byte salt per password; the parameters travel in the stored
@@ -10,17 +11,27 @@ const maxmem = 128 * 1024 * 1024;
 export const minPasswordLength = 10;
 export const maxPasswordLength = 1024;
 
+// A derivation takes tens of milliseconds and 32 MiB on one of libuv's four worker
+// threads, off the request thread. Two at a time at most: a storm of logins then waits
+// its turn in this queue, while pushes and pulls (which need neither the workers nor much
+// time) go on, and memory stays bounded however many logins arrive.
+export const concurrentDerivations = 2;
+const derivations = pLimit(concurrentDerivations);
+
 function derive(
   password: string,
   salt: Buffer,
   params: { N: number; r: number; p: number },
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, { ...params, maxmem }, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
+  return derivations(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, { ...params, maxmem }, (error, key) => {
+          if (error) reject(error);
+          else resolve(key);
+        });
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {
