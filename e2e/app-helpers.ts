@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eAccounts, type E2eAccount } from './app-accounts.mjs';
 
@@ -56,4 +57,24 @@ export async function apiLogin(request: APIRequestContext, account: E2eAccount):
   expect(response.ok()).toBe(true);
   const body = (await response.json()) as { token: string };
   return body.token;
+}
+
+/** The serious and critical accessibility findings on the page as it is now. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  // Colours are judged at rest: the pointer off the buttons and every tap's ripple gone.
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-button')].every((button) =>
+      [...(button.shadowRoot?.querySelectorAll('ion-ripple-effect') ?? [])].every(
+        (ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect'),
+      ),
+    ),
+  );
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => {
+      const where = v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`);
+      return `${v.id}: ${where.join(' | ')}`;
+    });
 }

@@ -1,30 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { logIn, openDashboard, shopAccount, storePreference } from './app-helpers';
+import { expect, test } from '@playwright/test';
+import { logIn, openDashboard, seriousFindings, shopAccount, storePreference } from './app-helpers';
 
 // Phone-sized pictures of the first screens in both languages, for a person to look at, and
 // an accessibility check of the login and the dashboard.
 
 const shots = 'test-results/screenshots';
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  // Colours are judged at rest: the pointer off the buttons and every tap's ripple gone.
-  await page.mouse.move(0, 0);
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-button')].every((button) =>
-      [...(button.shadowRoot?.querySelectorAll('ion-ripple-effect') ?? [])].every(
-        (ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect'),
-      ),
-    ),
-  );
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => {
-      const where = v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`);
-      return `${v.id}: ${where.join(' | ')}`;
-    });
-}
 
 for (const language of ['bn', 'en'] as const) {
   test.describe(`in ${language === 'bn' ? 'Bengali' : 'English'}`, () => {

@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { ContainerContext, type Container } from './container';
 import './features/features.css';
+import { UpdateHost } from './features/update/presentation/update-host';
 import { L10nContext } from './l10n/l10n-context';
 import { lookupAppLocalizations } from './l10n/localizations';
 import { useLocale } from './ui/use-language';
@@ -10,13 +11,8 @@ import { VelkorRouter } from './router/velkor-router';
 import { appRoutes } from './routes';
 import './theme';
 
-/** Wraps whatever the router shows; the update host sits here. */
+/** Wraps whatever the router shows: the update host, unless another is given. */
 export type PageWrapper = ComponentType<{ readonly children?: ReactNode }>;
-
-/** Until the update host exists the pages pass through unchanged. */
-function PassThrough({ children }: { readonly children?: ReactNode }) {
-  return <>{children}</>;
-}
 
 export interface VelkorAppProps {
   readonly container: Container;
@@ -24,7 +20,7 @@ export interface VelkorAppProps {
 }
 
 /** The root of the user interface: language, title, theme and router in one frame. */
-export function VelkorApp({ container, pageWrapper = PassThrough }: VelkorAppProps) {
+export function VelkorApp({ container, pageWrapper = UpdateHost }: VelkorAppProps) {
   return (
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={container.queryClient}>

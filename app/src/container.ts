@@ -12,6 +12,9 @@ import { NumeralsController } from './core/settings/numerals-controller';
 import { PullService } from './core/sync/pull-service';
 import { SyncService } from './core/sync/sync-service';
 import { SyncStatusController } from './core/sync/sync-status';
+import { ApkInstaller } from './core/update/apk-installer';
+import { UpdateController } from './core/update/update-controller';
+import { UpdateDownloader } from './core/update/update-downloader';
 import { CustomerRepository } from './data/repositories/customer-repository';
 import { DueRepository } from './data/repositories/due-repository';
 import { PaymentRepository } from './data/repositories/payment-repository';
@@ -76,7 +79,10 @@ export class Container {
   }
 
   get apiClient(): ApiClient {
-    return this.once('apiClient', () => new HttpApiClient(this.config.baseUrl));
+    return this.once(
+      'apiClient',
+      () => new HttpApiClient(this.config.baseUrl, this.platform.fileStore),
+    );
   }
 
   get tokenStorage(): TokenStorage {
@@ -132,6 +138,21 @@ export class Container {
 
   get syncStatusController(): SyncStatusController {
     return this.once('syncStatusController', () => new SyncStatusController());
+  }
+
+  get updateController(): UpdateController {
+    return this.once('updateController', () => {
+      const controller = new UpdateController(
+        this.apiClient,
+        new UpdateDownloader(this.apiClient, this.platform.fileStore),
+        new ApkInstaller(this.platform.installerChannel),
+        this.syncService,
+        this.platform.preferences,
+        this.platform.packageInfo,
+      );
+      this.onDispose(() => controller.dispose());
+      return controller;
+    });
   }
 
   get localeController(): LocaleController {

@@ -70,6 +70,17 @@ export interface AppLocalizations {
   validationIssues(count: string): string;
   readonly syncNow: string;
 
+  // Update prompts; the version and the percentage come as they are shown (ASCII digits).
+  readonly updateRequiredTitle: string;
+  updateRequiredMessage(version: string): string;
+  updateAvailable(version: string): string;
+  updateDownloading(percent: string): string;
+  readonly updateInstallPermission: string;
+  readonly updateDownloadFailed: string;
+  readonly updateInstallNow: string;
+  readonly updateOpenInstallSettings: string;
+  readonly updateLater: string;
+
   // Balance labels by kind of balance; the amount is the absolute value, already formatted.
   balanceDue(amount: string): string;
   balancePaid(amount: string): string;

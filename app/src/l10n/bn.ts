@@ -55,6 +55,17 @@ export const appLocalizationsBn: AppLocalizations = {
   validationIssues: (count) => `${count}টি যাচাই ত্রুটি — এখনও পেন্ডিং`,
   syncNow: 'এখনই সিঙ্ক',
 
+  updateRequiredTitle: 'আপডেট প্রয়োজন',
+  updateRequiredMessage: (version) => `ভেলকর ব্যবহার চালিয়ে যেতে সংস্করণ ${version} ইনস্টল করুন।`,
+  updateAvailable: (version) => `আপডেট ${version} পাওয়া গেছে`,
+  updateDownloading: (percent) => `ডাউনলোড হচ্ছে… ${percent}%`,
+  updateInstallPermission:
+    'সিস্টেম সেটিংসে ভেলকর থেকে অ্যাপ ইনস্টল করার অনুমতি দিন, তারপর এখানে ফিরে আসুন।',
+  updateDownloadFailed: 'ডাউনলোড ব্যর্থ। সংযোগ দেখে আবার চেষ্টা করুন।',
+  updateInstallNow: 'এখনই ইনস্টল',
+  updateOpenInstallSettings: 'ইনস্টল সেটিংস খুলুন',
+  updateLater: 'পরে',
+
   balanceDue: (amount) => `বাকি ${amount}`,
   balancePaid: (amount) => `জমা ${amount}`,
   balanceAdvance: (amount) => `অগ্রিম ${amount}`,

@@ -55,6 +55,17 @@ export const appLocalizationsEn: AppLocalizations = {
   validationIssues: (count) => `${count} validation issues — still pending`,
   syncNow: 'Sync now',
 
+  updateRequiredTitle: 'Update required',
+  updateRequiredMessage: (version) => `Please install version ${version} to continue using Velkor.`,
+  updateAvailable: (version) => `Update ${version} available`,
+  updateDownloading: (percent) => `Downloading… ${percent}%`,
+  updateInstallPermission:
+    'Allow installing apps from Velkor in system settings, then return here.',
+  updateDownloadFailed: 'Download failed. Check your connection and try again.',
+  updateInstallNow: 'Install now',
+  updateOpenInstallSettings: 'Open install settings',
+  updateLater: 'Later',
+
   balanceDue: (amount) => `Due ${amount}`,
   balancePaid: (amount) => `Paid ${amount}`,
   balanceAdvance: (amount) => `Advance ${amount}`,

@@ -26,14 +26,14 @@ let client: HttpApiClient;
 
 beforeAll(async () => {
   server = await startSyncServer();
-  await publishRelease(server, bytes42, 42, { notes: 'Faster reports' });
+  await publishRelease(server.dataDir, bytes42, 42, { notes: 'Faster reports' });
   client = new HttpApiClient(server.baseUrl, undefined);
   release = (await client.fetchLatestApp())!;
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
-  replaceStoredPackage(server, 42, bytes42);
+  replaceStoredPackage(server.dataDir, 42, bytes42);
   files = new MemoryFileStore();
   client = new HttpApiClient(server.baseUrl, files);
   downloads = [];
@@ -93,7 +93,7 @@ describe('UpdateDownloader against the sync server', () => {
     { damage: 'truncated', stored: bytes42.subarray(0, 50_000), reason: 'size' },
     { damage: 'corrupted', stored: packageBytes(43, bytes42.length), reason: 'sha256' },
   ])('refuses a $damage package three times, 400 and 800 ms apart', async (c) => {
-    replaceStoredPackage(server, 42, c.stored);
+    replaceStoredPackage(server.dataDir, 42, c.stored);
     await put(`${updates}/velkor-41.apk`, new Uint8Array([1]));
     await expect(downloader.ensureDownloaded(release, undefined, () => undefined)).rejects.toThrow(
       `APK verify failed: ${c.reason}`,
@@ -115,7 +115,7 @@ describe('UpdateDownloader against the sync server', () => {
   });
 
   it('ends at once when cancelled during the second attempt', async () => {
-    replaceStoredPackage(server, 42, bytes42.subarray(1));
+    replaceStoredPackage(server.dataDir, 42, bytes42.subarray(1));
     const cancel = new AbortController();
     const failure = downloader.ensureDownloaded(release, cancel.signal, () => {
       if (downloads.length === 2) cancel.abort();

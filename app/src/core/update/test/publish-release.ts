@@ -2,16 +2,18 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { runAdmin } from '../../../../../server/src/admin-cli';
-import type { SyncServer } from '../../sync/test/sync-server';
 
-/** Publishes the bytes as a release the way an operator does, with the admin command. */
+/**
+ * Publishes the bytes as a release of the server whose data directory is given, the way an
+ * operator does: with the admin command.
+ */
 export async function publishRelease(
-  server: SyncServer,
+  dataDir: string,
   bytes: Uint8Array,
   versionCode: number,
   options: { notes?: string; force?: boolean } = {},
 ): Promise<void> {
-  const file = path.join(server.dataDir, `upload-${String(versionCode)}.apk`);
+  const file = path.join(dataDir, `upload-${String(versionCode)}.apk`);
   writeFileSync(file, bytes);
   const args = ['publish-release', '--file', file, '--version-code', String(versionCode)];
   args.push('--version-name', `1.${String(versionCode)}.0`);
@@ -20,7 +22,7 @@ export async function publishRelease(
   let errors = '';
   const stderr = new PassThrough().on('data', (c: Buffer) => (errors += c.toString()));
   const code = await runAdmin(args, {
-    env: { VELKOR_DATA_DIR: server.dataDir },
+    env: { VELKOR_DATA_DIR: dataDir },
     stdin: Readable.from([]),
     stdout: new PassThrough().resume(),
     stderr,
@@ -29,6 +31,6 @@ export async function publishRelease(
 }
 
 /** Replaces the stored package behind a published release, as a damaged disk or a bad copy would. */
-export function replaceStoredPackage(server: SyncServer, versionCode: number, bytes: Uint8Array) {
-  writeFileSync(path.join(server.dataDir, 'releases', `velkor-${String(versionCode)}.apk`), bytes);
+export function replaceStoredPackage(dataDir: string, versionCode: number, bytes: Uint8Array) {
+  writeFileSync(path.join(dataDir, 'releases', `velkor-${String(versionCode)}.apk`), bytes);
 }

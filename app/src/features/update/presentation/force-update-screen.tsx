@@ -1,0 +1,85 @@
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import { useId } from 'react';
+import type { UpdateController } from '../../../core/update/update-controller';
+import { UpdatePhase, type UpdateUiState } from '../../../core/update/update-state';
+import { useL10n } from '../../../l10n/l10n-context';
+import {
+  canInstall,
+  downloadingText,
+  installLabel,
+  offeredVersion,
+  releaseNotes,
+} from './update-prompt-rules';
+
+/** Covers the whole application until the forced release is installed; it cannot be closed. */
+export function ForceUpdateScreen({
+  state,
+  controller,
+}: {
+  readonly state: UpdateUiState;
+  readonly controller: UpdateController;
+}) {
+  const l10n = useL10n();
+  const titleId = useId();
+  const progressId = useId();
+  const notes = releaseNotes(state);
+  const checking = state.phase === UpdatePhase.checking;
+  const downloading = state.phase === UpdatePhase.downloading;
+  return (
+    <div
+      className="vk-force-update"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-testid="force-update"
+    >
+      <div className="vk-force-update-body">
+        <IonIcon icon={downloadOutline} className="vk-force-update-icon" aria-hidden="true" />
+        <h1 id={titleId} className="vk-headline-small">
+          {l10n.updateRequiredTitle}
+        </h1>
+        <p className="vk-body-medium vk-muted">
+          {l10n.updateRequiredMessage(offeredVersion(state))}
+        </p>
+        {notes !== undefined && <p className="vk-body-medium vk-update-notes">{notes}</p>}
+        {(checking || downloading) && (
+          <div className="vk-update-progress">
+            <IonProgressBar
+              type={checking ? 'indeterminate' : 'determinate'}
+              value={state.progress}
+              aria-labelledby={progressId}
+            />
+            <p id={progressId} className="vk-body-small vk-muted" role="status">
+              {downloadingText(l10n, state.progress)}
+            </p>
+          </div>
+        )}
+        {state.needsInstallPermission && (
+          <p className="vk-body-medium vk-error-text">{l10n.updateInstallPermission}</p>
+        )}
+        {state.phase === UpdatePhase.error && (
+          <>
+            <p className="vk-body-medium vk-error-text" role="alert">
+              {l10n.updateDownloadFailed}
+            </p>
+            <IonButton
+              className="vk-outlined vk-update-retry"
+              fill="outline"
+              onClick={() => void controller.retryDownload()}
+            >
+              {l10n.retry}
+            </IonButton>
+          </>
+        )}
+      </div>
+      <IonButton
+        className="vk-filled"
+        disabled={!canInstall(state)}
+        onClick={() => void controller.installNow()}
+      >
+        {installLabel(l10n, state)}
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { IonButton, IonProgressBar } from '@ionic/react';
+import { useId } from 'react';
+import type { UpdateController } from '../../../core/update/update-controller';
+import { UpdatePhase, type UpdateUiState } from '../../../core/update/update-state';
+import { useL10n } from '../../../l10n/l10n-context';
+import {
+  bannerMainButton,
+  downloadingText,
+  offeredVersion,
+  releaseNotes,
+} from './update-prompt-rules';
+
+/** A raised strip along the bottom edge offering an update the user may put off. */
+export function OptionalUpdateBanner({
+  state,
+  controller,
+}: {
+  readonly state: UpdateUiState;
+  readonly controller: UpdateController;
+}) {
+  const l10n = useL10n();
+  const titleId = useId();
+  const progressId = useId();
+  const notes = releaseNotes(state);
+  const main = bannerMainButton(l10n, state);
+  return (
+    <section className="vk-update-banner" aria-labelledby={titleId} data-testid="update-banner">
+      <h2 id={titleId} className="vk-title-medium">
+        {l10n.updateAvailable(offeredVersion(state))}
+      </h2>
+      {notes !== undefined && (
+        <p className="vk-body-small vk-muted vk-update-banner-notes">{notes}</p>
+      )}
+      {state.phase === UpdatePhase.downloading && (
+        <div className="vk-update-progress">
+          <IonProgressBar type="determinate" value={state.progress} aria-labelledby={progressId} />
+          <p id={progressId} className="vk-body-small vk-muted" role="status">
+            {downloadingText(l10n, state.progress)}
+          </p>
+        </div>
+      )}
+      {state.needsInstallPermission && (
+        <p className="vk-body-small vk-error-text">{l10n.updateInstallPermission}</p>
+      )}
+      <div className="vk-update-banner-buttons">
+        <IonButton
+          className="vk-text"
+          fill="clear"
+          onClick={() => void controller.dismissOptional()}
+        >
+          {l10n.updateLater}
+        </IonButton>
+        <IonButton
+          className="vk-filled"
+          disabled={main.action === undefined}
+          onClick={() => {
+            if (main.action === 'install') void controller.installNow();
+            else if (main.action === 'retry') void controller.retryDownload();
+          }}
+        >
+          {main.label}
+        </IonButton>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,68 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useContainer } from '../../../container';
+import { isFormRoute } from '../../../core/update/update-policy';
+import { UpdatePromptKind } from '../../../core/update/update-state';
+import { useControllerState } from '../../../queries';
+import { ForceUpdateScreen } from './force-update-screen';
+import { OptionalUpdateBanner } from './optional-update-banner';
+import './update.css';
+
+/**
+ * Wraps everything the router shows, so the update prompts appear over every screen, the
+ * splash and login included. It tells the update controller of the start, of each return to
+ * the foreground and of every change of location (whether a form is open).
+ */
+export function UpdateHost({ children }: { readonly children?: ReactNode }) {
+  const container = useContainer();
+  const controller = container.updateController;
+  const state = useControllerState(controller);
+  const lastLocation = useRef<string | undefined>(undefined);
+  const started = useRef(false);
+
+  useEffect(
+    () => container.platform.appLifecycle.onResumed(() => controller.onAppResumed()),
+    [container, controller],
+  );
+
+  // Effects run once the first frame is drawn.
+  useEffect(() => {
+    const location = container.router.currentLocation;
+    const report = () => {
+      let current: string;
+      try {
+        current = location.state;
+      } catch {
+        return; // The router cannot say: the previous form state stays in force.
+      }
+      if (current === lastLocation.current) return;
+      lastLocation.current = current;
+      controller.setInForm(isFormRoute(current));
+    };
+    const unsubscribe = location.subscribe(report);
+    report();
+    if (!started.current) {
+      started.current = true;
+      void controller.checkForUpdate('start');
+    }
+    return () => {
+      try {
+        unsubscribe();
+      } catch {
+        // Nothing more to stop.
+      }
+    };
+  }, [container, controller]);
+
+  const forced = state.visible && state.promptKind === UpdatePromptKind.forced;
+  const optional = state.visible && state.promptKind === UpdatePromptKind.optional;
+  return (
+    <div className="vk-update-host">
+      {/* Under the forced screen nothing can be reached, by touch or by keyboard. */}
+      <div className="vk-update-content" inert={forced}>
+        {children}
+      </div>
+      {forced && <ForceUpdateScreen state={state} controller={controller} />}
+      {optional && <OptionalUpdateBanner state={state} controller={controller} />}
+    </div>
+  );
+}
