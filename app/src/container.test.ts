@@ -1,12 +1,18 @@
 import { QueryObserver } from '@tanstack/react-query';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer, type Container } from './container';
 import { AuthStatus } from './core/auth/session-controller';
+import { AppLatestRelease } from './core/api/records';
 import { openNodeDatabase } from './core/database/node-database';
 import { memoryPlatform } from './core/platform/memory';
 import { SyncPhase, SyncStatusController } from './core/sync/sync-status';
 import { ScriptedApiClient } from './core/sync/test/scripted-api';
+import { startSyncServer } from './core/sync/test/sync-server';
+import { publishRelease } from './core/update/test/publish-release';
+import { packageBytes, releaseOf } from './core/update/test/update-fixtures';
 import { localDateString } from './core/time/clock';
 import { dashboardSummaryQuery, refreshDashboardSummary } from './features/home/queries';
 
@@ -114,6 +120,49 @@ describe('the service container', () => {
     await session.restoreSession();
     expect(session.state.status).toBe(AuthStatus.authenticated);
     expect(phases).toEqual([]);
+  });
+});
+
+describe('the update controller of the container', () => {
+  it('downloads a release into the platform’s file store', async () => {
+    const server = await startSyncServer();
+    try {
+      await publishRelease(server.dataDir, packageBytes(2), 2);
+      const { container, platform } = build(server.baseUrl);
+      const updates = container.updateController;
+      expect(container.updateController).toBe(updates);
+      await updates.checkForUpdate('manual');
+      await expect.poll(() => updates.state.phase).toBe('ready');
+      expect(await platform.fileStore.read(updates.state.localApkPath!)).toEqual(packageBytes(2));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('cancels the running download when it is torn down', async () => {
+    let downloadClosed: Promise<void> | undefined;
+    const server = createHttpServer((req, res) => {
+      if (req.url === '/v1/app/latest') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(AppLatestRelease.toJson(releaseOf(2))));
+        return;
+      }
+      downloadClosed = new Promise((resolve) => req.socket.once('close', () => resolve()));
+      res.writeHead(200, { 'Content-Length': '2048' });
+      res.write(new Uint8Array(100)); // and nothing more
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const { container } = build(`http://127.0.0.1:${String(port)}/v1`);
+      await container.updateController.checkForUpdate('start');
+      await expect.poll(() => downloadClosed !== undefined).toBe(true);
+      await container.dispose();
+      await downloadClosed;
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
