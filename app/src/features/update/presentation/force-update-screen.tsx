@@ -1,28 +1,15 @@
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { useId } from 'react';
-import type { UpdateController } from '../../../core/update/update-controller';
-import { UpdatePhase, type UpdateUiState } from '../../../core/update/update-state';
+import { UpdatePhase } from '../../../core/update/update-state';
 import { useL10n } from '../../../l10n/l10n-context';
-import {
-  canInstall,
-  downloadingText,
-  installLabel,
-  offeredVersion,
-  releaseNotes,
-} from './update-prompt-rules';
+import { UpdateProgress, type UpdatePromptProps } from './update-progress';
+import { canInstall, installLabel, offeredVersion, releaseNotes } from './update-prompt-rules';
 
 /** Covers the whole application until the forced release is installed; it cannot be closed. */
-export function ForceUpdateScreen({
-  state,
-  controller,
-}: {
-  readonly state: UpdateUiState;
-  readonly controller: UpdateController;
-}) {
+export function ForceUpdateScreen({ state, controller }: UpdatePromptProps) {
   const l10n = useL10n();
   const titleId = useId();
-  const progressId = useId();
   const notes = releaseNotes(state);
   const checking = state.phase === UpdatePhase.checking;
   const downloading = state.phase === UpdatePhase.downloading;
@@ -44,16 +31,7 @@ export function ForceUpdateScreen({
         </p>
         {notes !== undefined && <p className="vk-body-medium vk-update-notes">{notes}</p>}
         {(checking || downloading) && (
-          <div className="vk-update-progress">
-            <IonProgressBar
-              type={checking ? 'indeterminate' : 'determinate'}
-              value={state.progress}
-              aria-labelledby={progressId}
-            />
-            <p id={progressId} className="vk-body-small vk-muted" role="status">
-              {downloadingText(l10n, state.progress)}
-            </p>
-          </div>
+          <UpdateProgress progress={state.progress} checking={checking} />
         )}
         {state.needsInstallPermission && (
           <p className="vk-body-medium vk-error-text">{l10n.updateInstallPermission}</p>

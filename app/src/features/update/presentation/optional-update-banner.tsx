@@ -1,26 +1,14 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useId } from 'react';
-import type { UpdateController } from '../../../core/update/update-controller';
-import { UpdatePhase, type UpdateUiState } from '../../../core/update/update-state';
+import { UpdatePhase } from '../../../core/update/update-state';
 import { useL10n } from '../../../l10n/l10n-context';
-import {
-  bannerMainButton,
-  downloadingText,
-  offeredVersion,
-  releaseNotes,
-} from './update-prompt-rules';
+import { UpdateProgress, type UpdatePromptProps } from './update-progress';
+import { bannerMainButton, offeredVersion, releaseNotes } from './update-prompt-rules';
 
 /** A raised strip along the bottom edge offering an update the user may put off. */
-export function OptionalUpdateBanner({
-  state,
-  controller,
-}: {
-  readonly state: UpdateUiState;
-  readonly controller: UpdateController;
-}) {
+export function OptionalUpdateBanner({ state, controller }: UpdatePromptProps) {
   const l10n = useL10n();
   const titleId = useId();
-  const progressId = useId();
   const notes = releaseNotes(state);
   const main = bannerMainButton(l10n, state);
   return (
@@ -31,14 +19,7 @@ export function OptionalUpdateBanner({
       {notes !== undefined && (
         <p className="vk-body-small vk-muted vk-update-banner-notes">{notes}</p>
       )}
-      {state.phase === UpdatePhase.downloading && (
-        <div className="vk-update-progress">
-          <IonProgressBar type="determinate" value={state.progress} aria-labelledby={progressId} />
-          <p id={progressId} className="vk-body-small vk-muted" role="status">
-            {downloadingText(l10n, state.progress)}
-          </p>
-        </div>
-      )}
+      {state.phase === UpdatePhase.downloading && <UpdateProgress progress={state.progress} />}
       {state.needsInstallPermission && (
         <p className="vk-body-small vk-error-text">{l10n.updateInstallPermission}</p>
       )}
