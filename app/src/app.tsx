@@ -3,12 +3,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { ContainerContext, type Container } from './container';
 import './features/features.css';
-import { UpdateHost } from './features/update/presentation/update-host';
 import { L10nContext } from './l10n/l10n-context';
 import { lookupAppLocalizations } from './l10n/localizations';
 import { useLocale } from './ui/use-language';
 import { VelkorRouter } from './router/velkor-router';
-import { appRoutes } from './routes';
+import { appPageWrapper, appRoutes } from './routes';
 import './theme';
 
 /** Wraps whatever the router shows: the update host, unless another is given. */
@@ -20,7 +19,7 @@ export interface VelkorAppProps {
 }
 
 /** The root of the user interface: language, title, theme and router in one frame. */
-export function VelkorApp({ container, pageWrapper = UpdateHost }: VelkorAppProps) {
+export function VelkorApp({ container, pageWrapper = appPageWrapper }: VelkorAppProps) {
   return (
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={container.queryClient}>

@@ -3,6 +3,7 @@ import { customerRoutes } from './features/customers/routes';
 import { entryRoutes } from './features/entries/routes';
 import { settingsRoutes } from './features/settings/routes';
 import { shellRoutes } from './features/shell/routes';
+import { updatePageWrapper } from './features/update/routes';
 import type { ScreenRoute } from './router/screen-route';
 
 /**
@@ -16,3 +17,6 @@ export const appRoutes: readonly ScreenRoute[] = [
   ...entryRoutes,
   ...customerRoutes,
 ];
+
+/** What every page the router shows is drawn inside: the update prompts' host. */
+export const appPageWrapper = updatePageWrapper;

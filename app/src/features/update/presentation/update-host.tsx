@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useContainer } from '../../../container';
 import { isFormRoute } from '../../../core/update/update-policy';
 import { UpdatePromptKind } from '../../../core/update/update-state';
-import { useControllerState } from '../../../queries';
+import { useControllerState } from '../../../ui/use-controller-state';
 import { ForceUpdateScreen } from './force-update-screen';
 import { OptionalUpdateBanner } from './optional-update-banner';
 import './update.css';
