@@ -6,7 +6,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InvalidArgumentError, InvalidStateError } from '../errors';
 import type { AppDatabase } from './app-database';
 import { openNodeDatabase } from './node-database';
-import { createIndexStatements, schemaVersion } from './schema';
+import {
+  coveringIndexStatements,
+  createIndexStatements,
+  createTableStatements,
+  schemaVersion,
+} from './schema';
+import {
+  customerBalancesBaseSql,
+  periodDuesSql,
+  periodPaymentsByMethodSql,
+  totalOutstandingSql,
+} from './daos/ledger-statements';
 import { customer, due, payment, rawRows } from './test/fixtures';
 
 let dir: string;
@@ -48,7 +59,7 @@ function inspect(file: string) {
 }
 
 describe('schema and migration', () => {
-  it('creates the four tables and seven indexes on a new file and stores version 1', async () => {
+  it('creates the four tables and all indexes on a new file and stores version 2', async () => {
     const file = path.join(dir, 'velkor.sqlite');
     const db = openNodeDatabase(file);
     await db.accountDao.getAccount();
@@ -68,10 +79,16 @@ describe('schema and migration', () => {
       'index payments_customer_deleted_date',
       'index payments_deleted_date',
       'index payments_sync_status',
+      'index dues_customer_deleted_paisa',
+      'index payments_customer_deleted_paisa',
+      'index dues_deleted_date_paisa',
+      'index payments_deleted_date_method_paisa',
     ]);
-    expect(info.objects.filter((o) => o.type === 'index').map((o) => o.sql)).toEqual(
-      createIndexStatements,
-    );
+    expect(info.version).toBe(2);
+    expect(info.objects.filter((o) => o.type === 'index').map((o) => o.sql)).toEqual([
+      ...createIndexStatements,
+      ...coveringIndexStatements.map((s) => s.replace(' IF NOT EXISTS', '')),
+    ]);
     const described = (table: string) =>
       info.columns(table).map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk]);
     expect(described('payments')).toEqual([
@@ -113,7 +130,57 @@ describe('schema and migration', () => {
     expect(inspect(file).objects).toEqual(before);
   });
 
-  it('marks a file of an unknown version as version 1 without running any step', async () => {
+  it.each([
+    ['a version 1 file', false],
+    ['a file an older build set back to version 1, indexes already there', true],
+  ])('upgrades %s to version 2, keeping its rows', async (_, hasIndexes) => {
+    const file = path.join(dir, 'velkor.sqlite');
+    const raw = new Database(file);
+    raw.pragma('foreign_keys = OFF');
+    for (const statement of [...createTableStatements, ...createIndexStatements]) {
+      raw.exec(statement);
+    }
+    if (hasIndexes) for (const statement of coveringIndexStatements) raw.exec(statement);
+    raw.exec(
+      "INSERT INTO dues (id, customer_id, amount, entry_date, created_at, updated_at) VALUES ('d1', 'c1', 12.5, '2024-03-01', 't', 't')",
+    );
+    raw.pragma('user_version = 1');
+    raw.close();
+
+    const db = openNodeDatabase(file);
+    expect((await db.duesDao.getById('d1'))?.amount).toBe(12.5);
+    await db.close();
+    const info = inspect(file);
+    expect(info.version).toBe(2);
+    expect(info.objects.filter((o) => o.type === 'index')).toHaveLength(11);
+  });
+
+  it('answers the balance and report sums from the paisa indexes alone', async () => {
+    const file = path.join(dir, 'velkor.sqlite');
+    const db = openNodeDatabase(file);
+    await db.accountDao.getAccount();
+    await db.close();
+    const raw = new Database(file, { readonly: true });
+    const params = (statement: string) => [...statement].filter((c) => c === '?').map(() => '');
+    const plan = (statement: string) =>
+      (raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all(...params(statement)) as { detail: string }[])
+        .map((row) => row.detail)
+        .join('\n');
+    try {
+      const balances = plan(customerBalancesBaseSql);
+      expect(balances).toContain('USING COVERING INDEX dues_customer_deleted_paisa');
+      expect(balances).toContain('USING COVERING INDEX payments_customer_deleted_paisa');
+      expect(plan(totalOutstandingSql)).toContain('COVERING INDEX dues_customer_deleted_paisa');
+      expect(plan(periodDuesSql)).toContain('USING COVERING INDEX dues_deleted_date_paisa');
+      expect(plan(periodPaymentsByMethodSql)).toContain(
+        'USING COVERING INDEX payments_deleted_date_method_paisa',
+      );
+    } finally {
+      raw.close();
+    }
+  });
+
+  it('marks a file of an unknown version as current without running any step', async () => {
     const file = path.join(dir, 'velkor.sqlite');
     const raw = new Database(file);
     raw.exec('CREATE TABLE other (x TEXT)');
@@ -125,7 +192,7 @@ describe('schema and migration', () => {
       { name: 'other' },
     ]);
     await db.close();
-    expect(inspect(file).version).toBe(1);
+    expect(inspect(file).version).toBe(schemaVersion);
   });
 
   it('never switches foreign keys on, so a due of an unknown customer is stored', async () => {

@@ -1,7 +1,7 @@
 import { CompiledQuery, type DatabaseConnection } from 'kysely';
 
 /** The schema version stored in SQLite's user version number. */
-export const schemaVersion = 1;
+export const schemaVersion = 2;
 
 /** The tables, in creation order. Columns stand in the order the rows list them. */
 const createTableStatements: readonly string[] = [
@@ -65,10 +65,24 @@ export const createIndexStatements: readonly string[] = [
 ];
 
 /**
+ * Version 2: indexes that hold each entry's amount in whole paisa, exactly as the ledger
+ * statements sum it, so the balance lists, the total outstanding and the reports are answered
+ * from the index alone instead of looking every amount up in the table. They are created
+ * only when missing, because a file that an older build set back to version 1 may hold them.
+ */
+export const coveringIndexStatements: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS dues_customer_deleted_paisa ON dues (customer_id, deleted_at, CAST(ROUND(amount * 100) AS INTEGER))',
+  'CREATE INDEX IF NOT EXISTS payments_customer_deleted_paisa ON payments (customer_id, deleted_at, CAST(ROUND(amount * 100) AS INTEGER))',
+  'CREATE INDEX IF NOT EXISTS dues_deleted_date_paisa ON dues (deleted_at, entry_date, CAST(ROUND(amount * 100) AS INTEGER))',
+  'CREATE INDEX IF NOT EXISTS payments_deleted_date_method_paisa ON payments (deleted_at, entry_date, method, CAST(ROUND(amount * 100) AS INTEGER))',
+];
+
+/**
  * Brings a freshly opened connection to the current schema. A new file (version 0) gets the
- * tables and indexes; version 1 needs nothing; any other version has no steps yet and is
- * simply marked current. The whole step runs in one transaction, so a crash half-way leaves
- * the file as it was rather than with half a schema.
+ * tables and all indexes; version 1 gets the covering indexes it lacks; version 2 needs
+ * nothing; any other version has no steps and is simply marked current. The whole step runs
+ * in one transaction, so a crash half-way leaves the file as it was rather than with half a
+ * schema.
  */
 export async function migrate(connection: DatabaseConnection): Promise<void> {
   const run = (statement: string) => connection.executeQuery(CompiledQuery.raw(statement));
@@ -82,6 +96,9 @@ export async function migrate(connection: DatabaseConnection): Promise<void> {
     if (stored === 0) {
       for (const statement of createTableStatements) await run(statement);
       for (const statement of createIndexStatements) await run(statement);
+    }
+    if (stored === 0 || stored === 1) {
+      for (const statement of coveringIndexStatements) await run(statement);
     }
     // The version is a constant, never outside input; PRAGMA takes no bound parameters.
     await run(`PRAGMA user_version = ${String(schemaVersion)}`);
