@@ -1,6 +1,6 @@
 import { CamelCasePlugin, Kysely } from 'kysely';
 import { InvalidStateError } from '../errors';
-import type { SqlWorker } from '../platform/sql-worker';
+import type { SqlResult, SqlStatement, SqlWorker } from '../platform/sql-worker';
 import { AccountDao } from './daos/account-dao';
 import { CustomersDao } from './daos/customers-dao';
 import { DuesDao } from './daos/dues-dao';
@@ -27,15 +27,18 @@ export class AppDatabase {
   readonly ledgerDao: LedgerDao;
   private readonly inTransaction: boolean;
   private readonly fence: TransactionFence;
+  private readonly dialect: SerialSqliteDialect;
 
   private constructor(
     kysely: Kysely<DatabaseSchema>,
     inTransaction: boolean,
     fence: TransactionFence,
+    dialect: SerialSqliteDialect,
   ) {
     this.kysely = kysely;
     this.inTransaction = inTransaction;
     this.fence = fence;
+    this.dialect = dialect;
     this.accountDao = new AccountDao(kysely);
     this.duesDao = new DuesDao(kysely);
     this.paymentsDao = new PaymentsDao(kysely);
@@ -49,11 +52,9 @@ export class AppDatabase {
    */
   static open(worker: SqlWorker): AppDatabase {
     const fence = new TransactionFence();
-    const kysely = new Kysely<DatabaseSchema>({
-      dialect: new SerialSqliteDialect(worker, migrate, fence),
-      plugins: [new CamelCasePlugin()],
-    });
-    return new AppDatabase(kysely, false, fence);
+    const dialect = new SerialSqliteDialect(worker, migrate, fence);
+    const kysely = new Kysely<DatabaseSchema>({ dialect, plugins: [new CamelCasePlugin()] });
+    return new AppDatabase(kysely, false, fence, dialect);
   }
 
   /**
@@ -67,7 +68,21 @@ export class AppDatabase {
     if (this.inTransaction) return fn(this);
     return this.kysely
       .transaction()
-      .execute((trx) => this.fence.run(() => fn(new AppDatabase(trx, true, this.fence))));
+      .execute((trx) =>
+        this.fence.run(() => fn(new AppDatabase(trx, true, this.fence, this.dialect))),
+      );
+  }
+
+  /**
+   * Runs raw statements, in order, in one trip to the database worker: the way to read or
+   * write hundreds of rows without a round trip each. Only inside `transaction`, whose
+   * transaction already holds the connection. Result rows keep SQLite's column names.
+   */
+  async batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    if (!this.inTransaction) {
+      throw new InvalidStateError('A batch of statements runs only inside a transaction');
+    }
+    return this.dialect.executeBatch(statements);
   }
 
   /** Empties every table, children before parents, in one transaction. */

@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
-import { SqlWorkerError, type SqlResult, type SqlWorker } from '../platform/sql-worker';
+import {
+  SqlWorkerError,
+  type SqlResult,
+  type SqlStatement,
+  type SqlWorker,
+} from '../platform/sql-worker';
 import { AppDatabase } from './app-database';
+import { StatementCache } from './statement-cache';
 
 /**
  * better-sqlite3 behind the `SqlWorker` interface, so Node runs exactly the statements the
@@ -9,6 +15,7 @@ import { AppDatabase } from './app-database';
  */
 class BetterSqliteWorker implements SqlWorker {
   private db: Database.Database | undefined;
+  private statements: StatementCache<Database.Statement> | undefined;
 
   constructor(private readonly path: string) {}
 
@@ -21,15 +28,24 @@ class BetterSqliteWorker implements SqlWorker {
       // The same page cache as the app's worker: up to 128 MiB, taken only as the file grows.
       db.pragma('cache_size = -131072');
       this.db = db;
+      this.statements = new StatementCache((sql) => db.prepare(sql));
     }
     return this.db;
   }
 
   async execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult> {
+    return this.run(sql, parameters);
+  }
+
+  async executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return statements.map(({ sql, parameters }) => this.run(sql, parameters));
+  }
+
+  private run(sql: string, parameters: readonly unknown[]): SqlResult {
     const db = this.connection();
     const inTransactionBefore = db.inTransaction;
     try {
-      const statement = db.prepare(sql);
+      const statement = this.statements!.get(sql);
       if (statement.reader) {
         const rows = statement.all(...parameters) as Record<string, unknown>[];
         return { reader: true, rows, changes: 0, lastInsertRowId: 0 };
@@ -48,6 +64,8 @@ class BetterSqliteWorker implements SqlWorker {
   }
 
   async close(): Promise<void> {
+    this.statements?.clear();
+    this.statements = undefined;
     this.db?.close();
     this.db = undefined;
   }

@@ -13,7 +13,12 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import { SqlWorkerError, type SqlWorker } from '../platform/sql-worker';
+import {
+  SqlWorkerError,
+  type SqlResult,
+  type SqlStatement,
+  type SqlWorker,
+} from '../platform/sql-worker';
 import type { TransactionFence } from './transaction-fence';
 
 /** A wait for the connection longer than this is reported on the console. */
@@ -95,6 +100,20 @@ class SerialConnection implements DatabaseConnection {
     }
   }
 
+  /** The statements in one trip to the worker; for the holder of the connection only. */
+  async executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    if (statements.length === 0) return [];
+    this.lastSql = statements[statements.length - 1]!.sql;
+    try {
+      return await this.worker.executeBatch(statements);
+    } catch (error) {
+      if (error instanceof SqlWorkerError && error.abortedTransaction) {
+        markAsAbortedTransactionErrorOrThrow(error);
+      }
+      throw error;
+    }
+  }
+
   // eslint-disable-next-line require-yield -- streaming is not offered over a worker
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('Streaming queries are not supported');
@@ -103,7 +122,7 @@ class SerialConnection implements DatabaseConnection {
 
 class SerialDriver implements Driver {
   private readonly lock = new FifoLock((first, waiting) => this.reportLongWait(first, waiting));
-  private readonly connection: SerialConnection;
+  readonly connection: SerialConnection;
   private inTransaction = false;
 
   constructor(
@@ -165,6 +184,8 @@ class SerialDriver implements Driver {
 
 /** Kysely's SQLite dialect over one `SqlWorker` connection, statements strictly in order. */
 export class SerialSqliteDialect implements Dialect {
+  private driver: SerialDriver | undefined;
+
   constructor(
     private readonly worker: SqlWorker,
     private readonly onOpen: (connection: DatabaseConnection) => Promise<void>,
@@ -172,7 +193,17 @@ export class SerialSqliteDialect implements Dialect {
   ) {}
 
   createDriver(): Driver {
-    return new SerialDriver(this.worker, this.onOpen, this.fence);
+    this.driver = new SerialDriver(this.worker, this.onOpen, this.fence);
+    return this.driver;
+  }
+
+  /**
+   * Runs statements in one trip to the worker on the connection an open transaction holds;
+   * the caller must be that transaction, as nothing here waits for the connection.
+   */
+  executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    if (this.driver === undefined) throw new Error('The database has not been opened');
+    return this.driver.connection.executeBatch(statements);
   }
 
   createQueryCompiler(): QueryCompiler {

@@ -23,6 +23,12 @@ export class SqlWorkerError extends Error {
   }
 }
 
+/** One statement with its bound values. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
+}
+
 /**
  * One SQLite connection that runs statements off the user-interface thread: a Web Worker in
  * the app, better-sqlite3 in Node. Statements are sent one at a time; every value is bound as
@@ -31,5 +37,10 @@ export class SqlWorkerError extends Error {
  */
 export interface SqlWorker {
   execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult>;
+  /**
+   * Runs the statements in order in one trip to the connection and answers their results;
+   * the first failure stops the rest and is raised. A batch is no transaction of its own.
+   */
+  executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   close(): Promise<void>;
 }

@@ -1,13 +1,10 @@
-import type { ApiCustomer, ApiDue, ApiPayment, PullResponse } from '../api/records';
+import type { PullResponse } from '../api/records';
 import type { AppDatabase } from '../database/app-database';
+import type { LocalVersion } from '../database/daos/batch-access';
 import { SyncStatus } from '../database/rows';
 import { openFence, type RunFence } from './run-fence';
 import { customerRowFromApi, dueRowFromApi, isNotOlder, paymentRowFromApi } from './row-writers';
-
-interface LocalVersion {
-  readonly updatedAt: string;
-  readonly syncStatus: SyncStatus;
-}
+import { storeServerCopies, type ServerCopy } from './server-copies';
 
 /**
  * Merges pulled pages into the local ledger. A row with a local change not yet sent is never
@@ -22,31 +19,19 @@ export class PullApplicator {
    * `fence` is checked inside the transaction, so a page is stored whole or not at all.
    */
   async apply(page: PullResponse, fence: RunFence = openFence): Promise<void> {
+    const copies: ServerCopy[] = [
+      ...page.customers.map((c) => ({ table: 'customers' as const, row: customerRowFromApi(c) })),
+      ...page.dues.map((d) => ({ table: 'dues' as const, row: dueRowFromApi(d) })),
+      ...page.payments.map((p) => ({ table: 'payments' as const, row: paymentRowFromApi(p) })),
+    ];
     await this.db.transaction(async (tx) => {
       fence();
-      for (const customer of page.customers) await this.applyCustomer(tx, customer);
-      for (const due of page.dues) await this.applyDue(tx, due);
-      for (const payment of page.payments) await this.applyPayment(tx, payment);
+      const failure = await storeServerCopies(tx, copies, (copy, local) =>
+        shouldStore(local, copy.row.updatedAt),
+      );
+      // Any row that cannot be stored rolls the whole page back.
+      if (failure !== undefined) throw failure;
     });
-  }
-
-  private async applyCustomer(tx: AppDatabase, customer: ApiCustomer): Promise<void> {
-    const local = await tx.customersDao.getById(customer.id);
-    if (shouldStore(local, customer.updatedAt)) {
-      await tx.customersDao.upsert(customerRowFromApi(customer));
-    }
-  }
-
-  private async applyDue(tx: AppDatabase, due: ApiDue): Promise<void> {
-    const local = await tx.duesDao.getById(due.id);
-    if (shouldStore(local, due.updatedAt)) await tx.duesDao.upsert(dueRowFromApi(due));
-  }
-
-  private async applyPayment(tx: AppDatabase, payment: ApiPayment): Promise<void> {
-    const local = await tx.paymentsDao.getById(payment.id);
-    if (shouldStore(local, payment.updatedAt)) {
-      await tx.paymentsDao.upsert(paymentRowFromApi(payment));
-    }
   }
 }
 

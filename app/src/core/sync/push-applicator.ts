@@ -1,8 +1,10 @@
 import { ApiCustomer, ApiDue, ApiPayment, type JsonObject, type JsonValue } from '../api/records';
 import type { AppDatabase } from '../database/app-database';
+import type { LocalVersion } from '../database/daos/batch-access';
 import { SyncStatus } from '../database/rows';
 import { openFence, type RunFence } from './run-fence';
 import { customerRowFromApi, dueRowFromApi, isNotOlder, paymentRowFromApi } from './row-writers';
+import { storeServerCopies, type ServerCopy } from './server-copies';
 
 /** The "updated_at" of every row a push request carried, by id, per table. */
 export interface SentRows {
@@ -11,17 +13,26 @@ export interface SentRows {
   readonly payments: ReadonlyMap<string, string>;
 }
 
-interface LocalVersion {
-  readonly updatedAt: string;
-  readonly syncStatus: SyncStatus;
-}
-
 function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOf(value: JsonValue | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
+}
+
+/** The copy an item names; `undefined` for no type or one this app does not know. */
+function copyOf(type: string | undefined, row: JsonObject): ServerCopy | undefined {
+  switch (type) {
+    case 'customer':
+      return { table: 'customers', row: customerRowFromApi(ApiCustomer.fromJson(row)) };
+    case 'due':
+      return { table: 'dues', row: dueRowFromApi(ApiDue.fromJson(row)) };
+    case 'payment':
+      return { table: 'payments', row: paymentRowFromApi(ApiPayment.fromJson(row)) };
+    default:
+      return undefined;
+  }
 }
 
 /**
@@ -35,17 +46,18 @@ export class PushApplicator {
 
   /**
    * `sent` names what the request carried; without it a copy replaces whatever the local row
-   * holds. `fence` is checked inside every store.
+   * holds. `fence` is checked inside the store.
    */
   async applyAccepted(
     items: readonly JsonObject[],
     sent?: SentRows,
     fence: RunFence = openFence,
   ): Promise<void> {
-    for (const item of items) {
-      const row = item.row;
-      if (isJsonObject(row)) await this.store(textOf(item.type), row, sent, fence);
-    }
+    await this.store(
+      items.map((item) => [textOf(item.type), item.row]),
+      sent,
+      fence,
+    );
   }
 
   /** Only "stale" refusals carrying the server's row change anything: the server wins. */
@@ -54,75 +66,47 @@ export class PushApplicator {
     sent?: SentRows,
     fence: RunFence = openFence,
   ): Promise<void> {
-    for (const item of items) {
-      const serverRow = item.server_row;
-      if (textOf(item.reason) === 'stale' && isJsonObject(serverRow)) {
-        await this.store(textOf(item.type), serverRow, sent, fence);
-      }
-    }
+    await this.store(
+      items
+        .filter((item) => textOf(item.reason) === 'stale')
+        .map((item) => [textOf(item.type), item.server_row]),
+      sent,
+      fence,
+    );
   }
 
+  /**
+   * All copies in one transaction, so no local write can land between deciding to store a
+   * copy and storing it. The items are taken in order: one that cannot be read or stored
+   * fails the call, after the copies before it are stored.
+   */
   private async store(
-    type: string | undefined,
-    row: JsonObject,
+    items: readonly [string | undefined, JsonValue | undefined][],
     sent: SentRows | undefined,
     fence: RunFence,
   ): Promise<void> {
-    switch (type) {
-      case 'customer':
-        await this.upsertCustomer(ApiCustomer.fromJson(row), sent, fence);
-        return;
-      case 'due':
-        await this.upsertDue(ApiDue.fromJson(row), sent, fence);
-        return;
-      case 'payment':
-        await this.upsertPayment(ApiPayment.fromJson(row), sent, fence);
-        return;
-      default:
-        // No type, or one this app does not know: skipped.
-        return;
+    const copies: ServerCopy[] = [];
+    let failure: unknown;
+    for (const [type, row] of items) {
+      if (!isJsonObject(row)) continue;
+      try {
+        const copy = copyOf(type, row);
+        if (copy) copies.push(copy);
+      } catch (error) {
+        failure = error;
+        break;
+      }
     }
-  }
-
-  // Each look-up and store runs in its own short transaction, so no local write can land
-  // between deciding to store the copy and storing it.
-
-  private async upsertCustomer(
-    customer: ApiCustomer,
-    sent: SentRows | undefined,
-    fence: RunFence,
-  ): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      fence();
-      const local = await tx.customersDao.getById(customer.id);
-      if (mayReplace(local, customer.updatedAt, sent?.customers.get(customer.id), sent)) {
-        await tx.customersDao.upsert(customerRowFromApi(customer));
-      }
-    });
-  }
-
-  private async upsertDue(due: ApiDue, sent: SentRows | undefined, fence: RunFence): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      fence();
-      const local = await tx.duesDao.getById(due.id);
-      if (mayReplace(local, due.updatedAt, sent?.dues.get(due.id), sent)) {
-        await tx.duesDao.upsert(dueRowFromApi(due));
-      }
-    });
-  }
-
-  private async upsertPayment(
-    payment: ApiPayment,
-    sent: SentRows | undefined,
-    fence: RunFence,
-  ): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      fence();
-      const local = await tx.paymentsDao.getById(payment.id);
-      if (mayReplace(local, payment.updatedAt, sent?.payments.get(payment.id), sent)) {
-        await tx.paymentsDao.upsert(paymentRowFromApi(payment));
-      }
-    });
+    if (copies.length > 0) {
+      const storeFailure = await this.db.transaction(async (tx) => {
+        fence();
+        return storeServerCopies(tx, copies, (copy, local) =>
+          mayReplace(local, copy.row.updatedAt, sent?.[copy.table].get(copy.row.id), sent),
+        );
+      });
+      failure = storeFailure ?? failure;
+    }
+    if (failure !== undefined) throw failure;
   }
 }
 

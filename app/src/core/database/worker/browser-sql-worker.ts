@@ -1,9 +1,14 @@
 import { InvalidStateError } from '../../errors';
-import { SqlWorkerError, type SqlResult, type SqlWorker } from '../../platform/sql-worker';
+import {
+  SqlWorkerError,
+  type SqlResult,
+  type SqlStatement,
+  type SqlWorker,
+} from '../../platform/sql-worker';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 
 interface Waiting {
-  readonly resolve: (result: SqlResult) => void;
+  readonly resolve: (answer: SqlResult | readonly SqlResult[]) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -17,24 +22,33 @@ export class BrowserSqlWorker implements SqlWorker {
   private readonly waiting = new Map<number, Waiting>();
 
   execute(sql: string, parameters: readonly unknown[]): Promise<SqlResult> {
-    return this.send({ id: this.nextId++, type: 'execute', sql, parameters: [...parameters] });
+    return this.send<SqlResult>({
+      id: this.nextId++,
+      type: 'execute',
+      sql,
+      parameters: [...parameters],
+    });
+  }
+
+  executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return this.send<SqlResult[]>({ id: this.nextId++, type: 'batch', statements });
   }
 
   async close(): Promise<void> {
     const worker = this.worker;
     if (worker === undefined) return;
     try {
-      await this.send({ id: this.nextId++, type: 'close' });
+      await this.send<SqlResult>({ id: this.nextId++, type: 'close' });
     } finally {
       worker.terminate();
       if (this.worker === worker) this.worker = undefined;
     }
   }
 
-  private send(request: WorkerRequest): Promise<SqlResult> {
+  private send<A extends SqlResult | readonly SqlResult[]>(request: WorkerRequest): Promise<A> {
     const worker = this.start();
-    return new Promise<SqlResult>((resolve, reject) => {
-      this.waiting.set(request.id, { resolve, reject });
+    return new Promise<A>((resolve, reject) => {
+      this.waiting.set(request.id, { resolve: (answer) => resolve(answer as A), reject });
       worker.postMessage(request);
     });
   }
@@ -63,7 +77,7 @@ export class BrowserSqlWorker implements SqlWorker {
     const waiting = this.waiting.get(response.id);
     if (waiting === undefined) return;
     this.waiting.delete(response.id);
-    if (response.ok) waiting.resolve(response.result);
+    if (response.ok) waiting.resolve('results' in response ? response.results : response.result);
     else if (response.kind === 'locked') waiting.reject(new InvalidStateError(response.message));
     else waiting.reject(new SqlWorkerError(response.message, response.abortedTransaction));
   }

@@ -1,4 +1,4 @@
-import type { SqlResult } from '../../platform/sql-worker';
+import type { SqlResult, SqlStatement } from '../../platform/sql-worker';
 
 /** Messages from the page to the database worker. */
 export type WorkerRequest =
@@ -8,6 +8,7 @@ export type WorkerRequest =
       readonly sql: string;
       readonly parameters: readonly unknown[];
     }
+  | { readonly id: number; readonly type: 'batch'; readonly statements: readonly SqlStatement[] }
   | { readonly id: number; readonly type: 'close' };
 
 /** `locked`: another tab owns the database; `sql`: anything SQLite or the open reported. */
@@ -15,6 +16,7 @@ export type WorkerFailureKind = 'locked' | 'sql';
 
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: SqlResult }
+  | { readonly id: number; readonly ok: true; readonly results: readonly SqlResult[] }
   | {
       readonly id: number;
       readonly ok: false;

@@ -3,8 +3,10 @@
 import sqlite3InitModule, {
   type BindingSpec,
   type Database,
+  type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { StatementCache } from '../statement-cache';
 import type { SqlResult } from '../../platform/sql-worker';
 import {
   alreadyOpenMessage,
@@ -23,6 +25,7 @@ class LockedError extends Error {}
 interface Open {
   readonly sqlite3: Sqlite3Static;
   readonly db: Database;
+  readonly statements: StatementCache<PreparedStatement>;
 }
 
 const scope = self as unknown as {
@@ -62,7 +65,11 @@ async function openDatabase(): Promise<Open> {
       db.close();
       throw error;
     }
-    return { sqlite3, db };
+    const statements = new StatementCache<PreparedStatement>(
+      (sql) => db.prepare(sql),
+      (statement) => statement.finalize(),
+    );
+    return { sqlite3, db, statements };
   } catch (error) {
     releaseLock?.();
     releaseLock = undefined;
@@ -79,11 +86,15 @@ function connection(): Promise<Open> {
   return opened;
 }
 
-function run({ sqlite3, db }: Open, sql: string, parameters: readonly unknown[]): SqlResult {
+function run(
+  { sqlite3, db, statements }: Open,
+  sql: string,
+  parameters: readonly unknown[],
+): SqlResult {
   const pointer = db.pointer!;
   const inTransactionBefore = sqlite3.capi.sqlite3_get_autocommit(pointer) === 0;
   try {
-    const statement = db.prepare(sql);
+    const statement = statements.get(sql);
     try {
       if (parameters.length > 0) statement.bind(parameters as BindingSpec);
       const reader = statement.columnCount > 0;
@@ -99,7 +110,8 @@ function run({ sqlite3, db }: Open, sql: string, parameters: readonly unknown[])
         lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(pointer)),
       };
     } finally {
-      statement.finalize();
+      // Kept for the next run of the same text: unbound and rewound, holding no lock.
+      statement.resetNoThrow(true);
     }
   } catch (error) {
     const aborted = inTransactionBefore && sqlite3.capi.sqlite3_get_autocommit(pointer) !== 0;
@@ -114,7 +126,9 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     if (request.type === 'close') {
       const current = opened;
       opened = undefined;
-      if (current) (await current.catch(() => undefined))?.db.close();
+      const open = current ? await current.catch(() => undefined) : undefined;
+      open?.statements.clear();
+      open?.db.close();
       releaseLock?.();
       releaseLock = undefined;
       return {
@@ -124,6 +138,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       };
     }
     const open = await connection();
+    if (request.type === 'batch') {
+      const results = request.statements.map(({ sql, parameters }) => run(open, sql, parameters));
+      return { id: request.id, ok: true, results };
+    }
     return { id: request.id, ok: true, result: run(open, request.sql, request.parameters) };
   } catch (error) {
     const failure = error as { message?: unknown; abortedTransaction?: unknown };
