@@ -163,7 +163,11 @@ describe('schema and migration', () => {
     const raw = new Database(file, { readonly: true });
     const params = (statement: string) => [...statement].filter((c) => c === '?').map(() => '');
     const plan = (statement: string) =>
-      (raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all(...params(statement)) as { detail: string }[])
+      (
+        raw.prepare(`EXPLAIN QUERY PLAN ${statement}`).all(...params(statement)) as {
+          detail: string;
+        }[]
+      )
         .map((row) => row.detail)
         .join('\n');
     try {
@@ -307,6 +311,34 @@ describe('transactions and clearAllData', () => {
     await expect(failing).rejects.toThrow('boom');
     expect(await db.customersDao.getById('c1')).toBeUndefined();
     expect(await db.duesDao.getById('d1')).toBeUndefined();
+    await db.close();
+  });
+
+  it('runs a batch only inside a block; a failing statement stops it and the block', async () => {
+    const db = openNodeDatabase();
+    const insert = {
+      sql: "INSERT INTO customers (id, name, created_at, updated_at) VALUES (?, 'N', 't', 't')",
+      parameters: ['c1'],
+    };
+    await expect(db.batch([insert])).rejects.toThrow(InvalidStateError);
+    const failing = db.transaction((tx) =>
+      tx.batch([
+        insert,
+        { ...insert, parameters: ['c2'] },
+        insert,
+        { ...insert, parameters: ['c3'] },
+      ]),
+    );
+    await expect(failing).rejects.toThrow(/UNIQUE/);
+    expect(await rawRows(db, 'SELECT id FROM customers')).toEqual([]);
+    // The statements kept for reuse are rewound after the failure and run again.
+    const results = await db.transaction((tx) =>
+      tx.batch([insert, { sql: 'SELECT id FROM customers WHERE id = ?', parameters: ['c1'] }]),
+    );
+    expect(results.map((r) => [r.changes, r.rows])).toEqual([
+      [1, []],
+      [0, [{ id: 'c1' }]],
+    ]);
     await db.close();
   });
 
