@@ -45,6 +45,8 @@ export interface AppLocalizations {
   readonly hidePassword: string;
   readonly logIn: string;
   readonly signingIn: string;
+  /** Under "Signing in…" while a big shop's data comes in; `count` in the app's digits. */
+  pullRowsReceived(count: string): string;
   readonly differentUserTitle: string;
   differentUserMessage(username: string, count: string): string;
   readonly cancel: string;

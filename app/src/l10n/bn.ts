@@ -32,6 +32,7 @@ export const appLocalizationsBn: AppLocalizations = {
   hidePassword: 'পাসওয়ার্ড লুকান',
   logIn: 'লগইন করুন',
   signingIn: 'লগইন হচ্ছে…',
+  pullRowsReceived: (count) => `${count}টি রেকর্ড এসেছে`,
   differentUserTitle: 'অন্য ইউজার',
   differentUserMessage: (username, count) =>
     `এই ডিভাইসে ${username} এর ডেটা আছে (${count}টি আনসিঙ্ক)। নতুন ইউজারে লগইন করলে সব মুছে যাবে।`,

@@ -32,6 +32,7 @@ export const appLocalizationsEn: AppLocalizations = {
   hidePassword: 'Hide password',
   logIn: 'Log in',
   signingIn: 'Signing in…',
+  pullRowsReceived: (count) => `${count} records received`,
   differentUserTitle: 'Different user',
   differentUserMessage: (username, count) =>
     `This device has data for ${username} (${count} unsynced). Logging in as a new user will wipe it.`,

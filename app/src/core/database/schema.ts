@@ -4,7 +4,7 @@ import { CompiledQuery, type DatabaseConnection } from 'kysely';
 export const schemaVersion = 2;
 
 /** The tables, in creation order. Columns stand in the order the rows list them. */
-const createTableStatements: readonly string[] = [
+export const createTableStatements: readonly string[] = [
   `CREATE TABLE account (
   user_id TEXT NOT NULL,
   username TEXT NOT NULL,

@@ -2,6 +2,7 @@ import type { ApiClient } from '../api/api-client';
 import { ApiUnknownException } from '../api/api-exception';
 import type { AppDatabase } from '../database/app-database';
 import { PullApplicator } from './pull-applicator';
+import { PullProgressController } from './pull-progress';
 import { openFence, type RunFence } from './run-fence';
 
 /** Pages asked for before a server that always has more is treated as broken. */
@@ -33,6 +34,8 @@ export const PullOutcome = {
 /** Brings the server's changes since the stored cursor onto the device, page by page. */
 export class PullService {
   private readonly applicator: PullApplicator;
+  /** Rows received by the running pull, page by page. */
+  readonly progress = new PullProgressController();
 
   constructor(
     private readonly api: ApiClient,
@@ -48,6 +51,15 @@ export class PullService {
    * checked before every request and inside every store.
    */
   async fullPull(fence: RunFence = openFence): Promise<PullOutcome> {
+    this.progress.begin();
+    try {
+      return await this.pullPages(fence);
+    } finally {
+      this.progress.end();
+    }
+  }
+
+  private async pullPages(fence: RunFence): Promise<PullOutcome> {
     const account = await this.db.accountDao.getAccount();
     let cursor = account?.pullCursor ?? null;
     let advancing = true;
@@ -56,6 +68,8 @@ export class PullService {
       fence();
       const response = await this.api.pull(cursor);
       await this.applicator.apply(response, fence);
+      const rows = response.customers.length + response.dues.length + response.payments.length;
+      this.progress.received(rows);
       // A page without a next cursor sends the following request from the beginning, but
       // keeps the stored cursor where it was.
       cursor = response.nextCursor;
@@ -67,7 +81,6 @@ export class PullService {
         });
       }
       if (!response.hasMore) return PullOutcome.complete;
-      const rows = response.customers.length + response.dues.length + response.payments.length;
       if (cursor === null || cursor === sent || rows === 0) advancing = false;
     }
     if (advancing) return PullOutcome.pageLimit;

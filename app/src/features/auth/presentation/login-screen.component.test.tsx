@@ -5,9 +5,17 @@ import { appLocalizationsBn } from '../../../l10n/bn';
 import { appLocalizationsEn } from '../../../l10n/en';
 import { Locations } from '../../../router/locations';
 import { renderScreen } from '../../../test/render-screen';
+import { PullResponse } from '../../../core/api/records';
+import {
+  customerJson,
+  dueJson,
+  loginAnswer,
+  ScriptedApiClient,
+} from '../../../core/sync/test/scripted-api';
 import { LoginScreen } from './login-screen';
 
 const password = 'correct horse';
+const stamp = '2024-03-01T10:00:00.000Z';
 
 /** Every login request the screen sends, by its body; `hold` keeps them waiting until released. */
 function watchLogins(options: { hold?: boolean } = {}) {
@@ -121,5 +129,48 @@ describe('the login screen', () => {
     expect(await view.container.database.accountDao.getAccount()).toMatchObject({
       username: 'rahim',
     });
+  });
+
+  it('counts the records of a big shop as they come in, in the app’s digits', async () => {
+    // A scripted server, so each page of the first pull can be held until the test goes on.
+    const api = new ScriptedApiClient();
+    api.loginHandler = () => loginAnswer('u1', 'rahim');
+    const pages = [0, 1, 2].map(() => {
+      let resolve: () => void = () => undefined;
+      const promise = new Promise<void>((done) => (resolve = done));
+      return { promise, resolve };
+    });
+    api.pullHandler = async (cursor) => {
+      const page = cursor === null ? 0 : Number(cursor);
+      await pages[page]!.promise;
+      const ids = Array.from({ length: 500 }, (_, i) => `${String(page)}-${String(i)}`);
+      return PullResponse.fromJson({
+        customers: ids.slice(0, 20).map((id) => customerJson(`c${id}`, stamp)),
+        dues: ids.slice(20).map((id) => dueJson(`d${id}`, `c${id}`, 10, stamp)),
+        next_cursor: String(page + 1),
+        has_more: page < 2,
+        server_time: stamp,
+      });
+    };
+    const view = await renderScreen(<LoginScreen />, {
+      at: Locations.login,
+      overrides: { apiClient: api },
+    });
+    await view.user.type(view.getByLabelText('ইউজারনেম'), 'rahim');
+    await view.user.type(view.getByLabelText('পাসওয়ার্ড'), `${password}{Enter}`);
+
+    await view.findByText('লগইন হচ্ছে…');
+    expect(view.queryByRole('status')).toBeNull();
+    pages[0]!.resolve();
+    expect(await view.findByRole('status')).toHaveTextContent('৫০০টি রেকর্ড এসেছে');
+    pages[1]!.resolve();
+    await waitFor(() => expect(view.getByRole('status')).toHaveTextContent('১০০০টি রেকর্ড এসেছে'));
+    expect(view.ionButton('লগইন হচ্ছে…').disabled).toBe(true);
+    pages[2]!.resolve();
+    await waitFor(() =>
+      expect(view.container.sessionController.state.status).toBe(AuthStatus.authenticated),
+    );
+    expect(view.queryByRole('status')).toBeNull();
+    expect(await view.container.database.ledgerDao.pendingSyncCount()).toBe(0);
   });
 });

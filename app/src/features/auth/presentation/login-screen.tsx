@@ -22,6 +22,7 @@ export function LoginScreen() {
   const container = useContainer();
   const session = container.sessionController;
   const sessionState = useControllerState(session);
+  const pull = useControllerState(container.pullService.progress);
   const isShown = useIsShown();
   const [presentAlert] = useIonAlert();
 
@@ -168,6 +169,11 @@ export function LoginScreen() {
             <IonButton className="vk-filled" type="submit" disabled={busy}>
               {busy ? l10n.signingIn : l10n.logIn}
             </IonButton>
+            {busy && pull.running && pull.rowsReceived > 0 && (
+              <p className="vk-body-medium vk-muted vk-login-progress" role="status">
+                {l10n.pullRowsReceived(format.count(pull.rowsReceived))}
+              </p>
+            )}
           </form>
         </main>
       </IonContent>
