@@ -28,4 +28,24 @@ export const e2eAccounts = [
     shopName: 'E2E Ledger Shop',
     password: 'e2e-ledger-pass-5',
   },
+  // Shops of their own for the customer-list journeys, in Bengali and in English, and two
+  // phones of one shop for the list that follows a sync.
+  {
+    username: 'e2e_customers',
+    name: 'E2E Customers',
+    shopName: 'E2E Customers Shop',
+    password: 'e2e-customers-pass-6',
+  },
+  {
+    username: 'e2e_customers_en',
+    name: 'E2E Customers En',
+    shopName: 'E2E Customers En Shop',
+    password: 'e2e-customers-pass-7',
+  },
+  {
+    username: 'e2e_phones',
+    name: 'E2E Phones',
+    shopName: 'E2E Phones Shop',
+    password: 'e2e-phones-pass-8',
+  },
 ];

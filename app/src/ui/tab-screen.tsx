@@ -6,10 +6,12 @@ export interface TabScreenProps {
   readonly title: ReactNode;
   readonly actions?: ReactNode;
   readonly children?: ReactNode;
+  /** False when the screen scrolls parts of itself (a list under a fixed header). */
+  readonly scrollY?: boolean;
 }
 
 /** The root screen of a tab: a title bar without a back button, then the content. */
-export function TabScreen({ title, actions, children }: TabScreenProps) {
+export function TabScreen({ title, actions, children, scrollY = true }: TabScreenProps) {
   return (
     <IonPage>
       <IonHeader>
@@ -18,7 +20,7 @@ export function TabScreen({ title, actions, children }: TabScreenProps) {
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent>{children}</IonContent>
+      <IonContent scrollY={scrollY}>{children}</IonContent>
     </IonPage>
   );
 }

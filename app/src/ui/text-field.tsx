@@ -1,8 +1,19 @@
 import { IonInput, IonTextarea } from '@ionic/react';
-import { forwardRef, type ComponentProps, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useRef,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 
 type InputProps = ComponentProps<typeof IonInput>;
+
+/** What a form may do with a field besides binding its text. */
+export interface TextFieldHandle {
+  setFocus(): Promise<void>;
+}
 
 export interface TextFieldProps {
   readonly label: string;
@@ -36,19 +47,31 @@ export interface TextFieldProps {
  * between wrote that older text back into the field. Each change is therefore committed at
  * once, so the state, the field and every handler always hold the text on screen.
  */
-export const TextField = forwardRef<HTMLIonInputElement, TextFieldProps>(function TextField(
+export const TextField = forwardRef<TextFieldHandle, TextFieldProps>(function TextField(
   { label, value, onText, error, multiline, className, children, ...rest },
   ref,
 ) {
+  const input = useRef<HTMLIonInputElement>(null);
+  const textarea = useRef<HTMLIonTextareaElement>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      setFocus: () => (input.current ?? textarea.current)?.setFocus() ?? Promise.resolve(),
+    }),
+    [],
+  );
   const classes = `vk-field${error !== undefined ? ' ion-invalid ion-touched' : ''}${className ? ` ${className}` : ''}`;
   const commit = (text: string | null | undefined) => flushSync(() => onText(text ?? ''));
   if (multiline) {
     return (
       <IonTextarea
+        ref={textarea}
         className={classes}
         fill="outline"
         labelPlacement="floating"
         label={label}
+        // The textarea's own label also holds the outline's notch text, so it is named here.
+        aria-label={label}
         rows={2}
         value={value}
         errorText={error}
@@ -63,7 +86,7 @@ export const TextField = forwardRef<HTMLIonInputElement, TextFieldProps>(functio
   }
   return (
     <IonInput
-      ref={ref}
+      ref={input}
       className={classes}
       fill="outline"
       labelPlacement="floating"

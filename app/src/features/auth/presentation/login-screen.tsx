@@ -6,7 +6,7 @@ import { localizeErrorCode } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
 import { useControllerState } from '../../../ui/use-controller-state';
 import { BrandLogo } from '../../../theme/brand-logo';
-import { TextField } from '../../../ui/text-field';
+import { TextField, type TextFieldHandle } from '../../../ui/text-field';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 
@@ -32,7 +32,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const busyRef = useRef(false);
-  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const passwordInput = useRef<TextFieldHandle>(null);
 
   const setBusyState = (value: boolean) => {
     busyRef.current = value;

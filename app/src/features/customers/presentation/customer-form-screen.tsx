@@ -1,12 +1,154 @@
+import './customers.css';
+import { IonButton, IonSpinner, useIonToast } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { useContainer } from '../../../container';
+import { notifyLocalWrite } from '../../../core/sync/sync-service';
 import { useL10n } from '../../../l10n/l10n-context';
+import { refreshCustomerBalances } from '../../../queries';
+import { useNavigator } from '../../../router/use-navigator';
 import { PushedScreen } from '../../../ui/pushed-screen';
+import { TextField, type TextFieldHandle } from '../../../ui/text-field';
+import { useIsShown } from '../../../ui/use-is-shown';
+import {
+  checkCustomerFields,
+  customerSaveFailure,
+  hasFieldErrors,
+  type CustomerFieldErrors,
+} from '../customer-form-rules';
 
 export interface CustomerFormScreenProps {
   /** The customer to edit; absent for a new one. */
   readonly id?: string;
 }
 
+/** Adds a customer, or edits one; the fields are checked on Save only. */
 export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
   const l10n = useL10n();
-  return <PushedScreen title={id === undefined ? l10n.addCustomer : l10n.editCustomer} />;
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [presentToast] = useIonToast();
+
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [address, setAddress] = useState('');
+  const [errors, setErrors] = useState<CustomerFieldErrors>({});
+  const savingRef = useRef(false);
+  const mobileField = useRef<TextFieldHandle>(null);
+  const addressField = useRef<TextFieldHandle>(null);
+
+  useEffect(() => {
+    const load = async () => {
+      try {
+        if (id === undefined) return;
+        const row = await container.customerRepository.getById(id);
+        if (row === undefined || !isShown()) return;
+        setName(row.name);
+        setMobile(row.phone ?? '');
+        setAddress(row.address ?? '');
+      } finally {
+        if (isShown()) setLoading(false);
+      }
+    };
+    void load();
+  }, [container, id, isShown]);
+
+  const showMessage = (message: string) =>
+    void presentToast({ message, duration: 3000, position: 'bottom', cssClass: 'vk-message-bar' });
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const found = checkCustomerFields(l10n, name, mobile, address);
+    setErrors(found);
+    if (hasFieldErrors(found)) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      if (id === undefined) await container.customerRepository.create(name, mobile, address);
+      else await container.customerRepository.update(id, name, mobile, address);
+      notifyLocalWrite(container);
+      void refreshCustomerBalances(queryClient);
+      if (!isShown()) return;
+      showMessage(l10n.customerSaved);
+      navigator.pop();
+    } catch (error) {
+      const failure = customerSaveFailure(l10n, error);
+      // Anything but a rule error is reported, and the shopkeeper is told the save failed.
+      if (failure.unexpected) console.error('Saving the customer failed', error);
+      if (isShown()) showMessage(failure.message);
+    } finally {
+      savingRef.current = false;
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  const nextOnEnter =
+    (next: React.RefObject<TextFieldHandle | null>) => (event: React.KeyboardEvent) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      void next.current?.setFocus();
+    };
+
+  const title = id === undefined ? l10n.addCustomer : l10n.editCustomer;
+  return (
+    <PushedScreen title={title}>
+      {loading ? (
+        <div className="vk-fill-center" role="status" aria-label={l10n.loading}>
+          <IonSpinner name="circular" color="secondary" className="vk-centred" />
+        </div>
+      ) : (
+        <form
+          className="vk-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <TextField
+            label={l10n.customerNameLabel}
+            name="name"
+            autocomplete="name"
+            autocapitalize="words"
+            enterkeyhint="next"
+            value={name}
+            error={errors.name}
+            onText={setName}
+            onKeyDown={nextOnEnter(mobileField)}
+          />
+          <TextField
+            ref={mobileField}
+            label={l10n.customerMobileLabel}
+            name="mobile"
+            type="tel"
+            inputmode="tel"
+            autocomplete="tel"
+            enterkeyhint="next"
+            value={mobile}
+            error={errors.mobile}
+            onText={setMobile}
+            onKeyDown={nextOnEnter(addressField)}
+          />
+          <TextField
+            ref={addressField}
+            label={l10n.customerAddressLabel}
+            name="address"
+            autocomplete="street-address"
+            autocapitalize="sentences"
+            multiline
+            value={address}
+            error={errors.address}
+            onText={setAddress}
+          />
+          <IonButton className="vk-filled" type="submit" disabled={saving}>
+            {l10n.save}
+          </IonButton>
+        </form>
+      )}
+    </PushedScreen>
+  );
 }

@@ -1,7 +1,129 @@
+import './customers.css';
+import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { addOutline, personAddOutline, searchOutline } from 'ionicons/icons';
+import { useContainer } from '../../../container';
+import { CustomerBalanceSort } from '../../../core/database/ledger-records';
+import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
+import {
+  refreshCustomerBalances,
+  useControllerState,
+  useCustomerBalances,
+  useTotalOutstanding,
+} from '../../../queries';
+import { Locations } from '../../../router/locations';
+import { useNavigator } from '../../../router/use-navigator';
+import { useLedgerColors } from '../../../theme/use-ledger-colors';
+import { AsyncBody } from '../../../ui/async-body';
 import { TabScreen } from '../../../ui/tab-screen';
+import { TextField } from '../../../ui/text-field';
+import { useFormat } from '../../../ui/use-format';
+import { CustomerList } from './customer-list';
 
+function isSort(value: unknown): value is CustomerBalanceSort {
+  return value === CustomerBalanceSort.highestDue || value === CustomerBalanceSort.nameAsc;
+}
+
+/** The Customers tab: the shop's total, a search, the order, and every customer's balance. */
 export function CustomersScreen() {
   const l10n = useL10n();
-  return <TabScreen title={l10n.customersTitle} />;
+  const format = useFormat();
+  const colors = useLedgerColors();
+  const navigator = useNavigator();
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  // The field shows the kept search text, also when the tab is made anew after a new login.
+  const search = useControllerState(container.customerSearch);
+  const sort = useControllerState(container.customerSort);
+  const balances = useCustomerBalances();
+  const total = useTotalOutstanding();
+
+  const addCustomer = () => void navigator.push(Locations.newCustomer);
+
+  const addButton = (
+    <IonButton aria-label={l10n.addCustomer} title={l10n.addCustomer} onClick={addCustomer}>
+      <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
+    </IonButton>
+  );
+
+  let totalText: string;
+  if (total.isPending) totalText = l10n.loading;
+  else if (total.isError) totalText = l10n.figureUnavailable;
+  else totalText = format.amount(total.data);
+
+  let list;
+  if (balances.isPending) {
+    list = <AsyncBody kind="loading" />;
+  } else if (balances.isError) {
+    list = (
+      <AsyncBody
+        kind="error"
+        message={friendlyAsyncError(l10n, balances.error)}
+        onRetry={() => void refreshCustomerBalances(queryClient)}
+      />
+    );
+  } else if (balances.data.length === 0) {
+    list = <AsyncBody kind="empty" message={l10n.noCustomersYet} />;
+  } else {
+    list = (
+      <CustomerList
+        customers={balances.data}
+        label={l10n.customersTitle}
+        onOpen={(id) => void navigator.push(Locations.customer(id))}
+      />
+    );
+  }
+
+  return (
+    <TabScreen title={l10n.customersTitle} actions={addButton} scrollY={false}>
+      <div className="vk-customers">
+        <div className="vk-customers-header">
+          <p className="vk-body-medium" style={{ color: colors.muted }}>
+            {l10n.totalOutstanding}
+          </p>
+          <p
+            className="vk-customers-total"
+            style={{ color: colors.due }}
+            data-testid="customers-total"
+            aria-live="polite"
+          >
+            {totalText}
+          </p>
+          <TextField
+            className="vk-search-field"
+            label={l10n.searchNameOrPhone}
+            name="customer-search"
+            type="search"
+            inputmode="search"
+            enterkeyhint="search"
+            autocomplete="off"
+            value={search}
+            onText={(text) => container.customerSearch.set(text)}
+          >
+            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+          </TextField>
+          <IonSegment
+            className="vk-sort"
+            value={sort}
+            onIonChange={(event) => {
+              if (isSort(event.detail.value)) container.customerSort.set(event.detail.value);
+            }}
+          >
+            <IonSegmentButton value={CustomerBalanceSort.highestDue}>
+              <IonLabel>{l10n.sortHighestDue}</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value={CustomerBalanceSort.nameAsc}>
+              <IonLabel>{l10n.sortNameAsc}</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </div>
+        <div className="vk-customers-list">{list}</div>
+        <IonButton className="vk-fab-extended" onClick={addCustomer}>
+          <IonIcon icon={addOutline} aria-hidden="true" />
+          {l10n.addCustomer}
+        </IonButton>
+      </div>
+    </TabScreen>
+  );
 }
