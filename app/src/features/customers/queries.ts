@@ -1,7 +1,9 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useContainer, type Container } from '../../container';
 import type { CustomerBalanceSort } from '../../core/database/ledger-records';
+import { SyncPhase } from '../../core/sync/sync-status';
+import { LatestLane } from '../../core/util/latest-lane';
 import { useControllerState } from '../../ui/use-controller-state';
 import { StatementFilterController } from './statement-filter';
 
@@ -15,6 +17,18 @@ const customerKeys = {
   statement: ['customerStatement'] as const,
 };
 
+// The list and the total follow every key typed in the search: each runs one query at a time,
+// and a query for a search already replaced by a newer one is dropped before it starts.
+const customerListLanes = new WeakMap<Container, { balances: LatestLane; total: LatestLane }>();
+function customerListLanesOf(container: Container) {
+  let lanes = customerListLanes.get(container);
+  if (lanes === undefined) {
+    lanes = { balances: new LatestLane(), total: new LatestLane() };
+    customerListLanes.set(container, lanes);
+  }
+  return lanes;
+}
+
 export function customerBalancesQuery(
   container: Container,
   search: string,
@@ -22,7 +36,10 @@ export function customerBalancesQuery(
 ) {
   return queryOptions({
     queryKey: [...customerKeys.balances, search, sort] as const,
-    queryFn: () => container.customerRepository.balances(search, sort),
+    queryFn: ({ signal }) =>
+      customerListLanesOf(container).balances.run(signal, () =>
+        container.customerRepository.balances(search, sort),
+      ),
   });
 }
 
@@ -34,7 +51,10 @@ export function totalOutstandingQuery(
 ) {
   return queryOptions({
     queryKey: [...customerKeys.totalOutstanding, search, sort] as const,
-    queryFn: () => container.customerRepository.totalOutstanding(),
+    queryFn: ({ signal }) =>
+      customerListLanesOf(container).total.run(signal, () =>
+        container.customerRepository.totalOutstanding(),
+      ),
   });
 }
 
@@ -79,6 +99,23 @@ export function useCustomerStatement(customerId: string, filter: StatementFilter
   const container = useContainer();
   const { from, to } = useControllerState(filter);
   return useQuery(customerStatementQuery(container, customerId, from, to));
+}
+
+/**
+ * Rows a sync brings in show in the list and the total when the run ends: both are computed
+ * again (staying on screen meanwhile) each time a run finishes.
+ */
+export function useCustomerListFollowsSync(): void {
+  const container = useContainer();
+  useEffect(
+    () =>
+      container.syncStatusController.subscribe((previous, next) => {
+        if (previous.phase === SyncPhase.syncing && next.phase !== SyncPhase.syncing) {
+          void refreshCustomerBalances(container.queryClient);
+        }
+      }),
+    [container],
+  );
 }
 
 /** The balances and, tied to them, the total outstanding; both stay on screen meanwhile. */

@@ -1,4 +1,4 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useContainer, type Container } from '../../container';
 import { revisionOf } from '../../core/state/state-revision';
 import { localDateString } from '../../core/time/clock';
@@ -6,11 +6,16 @@ import { useControllerState } from '../../ui/use-controller-state';
 
 const dashboardSummaryKey = ['dashboardSummary'] as const;
 
-/** Today's figures, for the local date at the moment of computing. */
+/**
+ * Today's figures, for the local date at the moment of computing. A change of the sync status
+ * computes them again while the figures before stay on screen: only the first result is waited
+ * for with "Loading…", or every sync would blank the dashboard twice.
+ */
 export function dashboardSummaryQuery(container: Container, syncRevision: number) {
   return queryOptions({
     queryKey: [...dashboardSummaryKey, syncRevision] as const,
     queryFn: () => container.reportRepository.dashboardSummary(localDateString()),
+    placeholderData: keepPreviousData,
   });
 }
 

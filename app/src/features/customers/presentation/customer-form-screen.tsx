@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../container';
 import { notifyLocalWrite } from '../../../core/sync/sync-service';
 import { useL10n } from '../../../l10n/l10n-context';
-import { refreshCustomerBalances } from '../../../queries';
+import { refreshCustomerBalances } from '../queries';
 import { useNavigator } from '../../../router/use-navigator';
 import { PushedScreen } from '../../../ui/pushed-screen';
 import { TextField, type TextFieldHandle } from '../../../ui/text-field';

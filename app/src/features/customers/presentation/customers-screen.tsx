@@ -6,13 +6,14 @@ import { useContainer } from '../../../container';
 import { CustomerBalanceSort } from '../../../core/database/ledger-records';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
+import { useControllerState } from '../../../ui/use-controller-state';
 import {
   refreshCustomerBalances,
-  useControllerState,
   useCustomerBalances,
+  useCustomerListFollowsSync,
   useTotalOutstanding,
-} from '../../../queries';
-import { Locations } from '../../../router/locations';
+} from '../queries';
+import { CustomerLocations } from '../locations';
 import { useNavigator } from '../../../router/use-navigator';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
@@ -38,8 +39,9 @@ export function CustomersScreen() {
   const sort = useControllerState(container.customerSort);
   const balances = useCustomerBalances();
   const total = useTotalOutstanding();
+  useCustomerListFollowsSync();
 
-  const addCustomer = () => void navigator.push(Locations.newCustomer);
+  const addCustomer = () => void navigator.push(CustomerLocations.newCustomer);
 
   const addButton = (
     <IonButton aria-label={l10n.addCustomer} title={l10n.addCustomer} onClick={addCustomer}>
@@ -70,7 +72,7 @@ export function CustomersScreen() {
       <CustomerList
         customers={balances.data}
         label={l10n.customersTitle}
-        onOpen={(id) => void navigator.push(Locations.customer(id))}
+        onOpen={(id) => void navigator.push(CustomerLocations.customer(id))}
       />
     );
   }
