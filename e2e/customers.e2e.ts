@@ -1,11 +1,17 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { e2eAccounts, type E2eAccount } from './app-accounts.mjs';
-import { logIn } from './app-helpers';
+import { apiLogin, logIn, seriousFindings, storePreference } from './app-helpers';
 
 // The Customers tab and the customer form as a shopkeeper uses them, against the real server.
 
 const account = (username: string): E2eAccount => e2eAccounts.find((a) => a.username === username)!;
 const banglaShop = account('e2e_customers');
+const englishShop = account('e2e_customers_en');
+const twoPhonesShop = account('e2e_phones');
+const phoneSizes = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+] as const;
 const shots = 'test-results/screenshots';
 
 /** The names of the rows in the list, top to bottom, as drawn. */
@@ -36,6 +42,71 @@ function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true });
 }
 
+let serial = 0;
+/** A fresh id of the usual form, for rows another phone writes. */
+function rowId(): string {
+  serial++;
+  return `0193e2e0-0000-7000-8000-${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(6, '0')}`;
+}
+
+interface OtherPhoneEntry {
+  readonly kind: 'due' | 'payment';
+  readonly amount: number;
+}
+
+/** What another phone of the shop records and sends to the server: customers with entries. */
+async function recordOnAnotherPhone(
+  request: APIRequestContext,
+  shop: E2eAccount,
+  customers: readonly { name: string; phone?: string; entries?: readonly OtherPhoneEntry[] }[],
+): Promise<void> {
+  const token = await apiLogin(request, shop);
+  const now = new Date().toISOString();
+  const entryDate = now.slice(0, 10);
+  const stamps = { created_at: now, updated_at: now, deleted_at: null };
+  const rows = customers.map((customer) => ({
+    ...customer,
+    id: rowId(),
+  }));
+  const entries = rows.flatMap((customer) =>
+    (customer.entries ?? []).map((entry) => ({
+      ...entry,
+      id: rowId(),
+      customer_id: customer.id,
+      entry_date: entryDate,
+      note: null,
+      ...stamps,
+    })),
+  );
+  const response = await request.post('/v1/sync/push', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      device_id: '0193e2e0-0000-7000-8000-0000000000ff',
+      customers: rows.map((customer) => ({
+        id: customer.id,
+        name: customer.name,
+        phone: customer.phone ?? null,
+        address: null,
+        ...stamps,
+      })),
+      dues: entries.filter((entry) => entry.kind === 'due').map(({ kind: _, ...row }) => row),
+      payments: entries
+        .filter((entry) => entry.kind === 'payment')
+        .map(({ kind: _, ...row }) => ({ ...row, method: 'cash' })),
+    },
+  });
+  expect(response.ok()).toBe(true);
+}
+
+/** Pictures of the page at both phone sizes, and what axe finds serious at each. */
+async function lookAt(page: Page, name: string): Promise<void> {
+  for (const size of phoneSizes) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${shots}/${name}-${String(size.width)}.png` });
+    expect(await seriousFindings(page)).toEqual([]);
+  }
+}
+
 test('a shopkeeper adds customers in Bengali, finds them and is told what a form needs', async ({
   page,
 }) => {
@@ -58,7 +129,7 @@ test('a shopkeeper adds customers in Bengali, finds them and is told what a form
   await expect(page.getByText('নাম লাগবে (১–৮০ অক্ষর)')).toBeVisible();
   await expect(page.getByText('সঠিক বাংলাদেশি মোবাইল দিন (০১XXXXXXXXX)')).toBeVisible();
   await expect(page.getByText('ঠিকানা সর্বোচ্চ ২০০ অক্ষর')).toBeVisible();
-  await page.screenshot({ path: `${shots}/customer-form-errors-bn.png` });
+  await lookAt(page, 'customer-form-errors-bn');
   await field(page, 'নাম').fill('ম'.repeat(81));
   await field(page, 'মোবাইল (০১……)').fill('');
   await field(page, 'ঠিকানা').fill('ক'.repeat(200));
@@ -78,7 +149,7 @@ test('a shopkeeper adds customers in Bengali, finds them and is told what a form
   await expect.poll(() => rowNames(page)).toEqual(['Rahim Uddin', 'Salma Begum', 'করিম মিয়া']);
   await expect(page.getByText('+8801711223344')).toBeVisible();
   await expect(page.getByText('ক্লিয়ার')).toHaveCount(3);
-  await page.screenshot({ path: `${shots}/customers-bn.png` });
+  await lookAt(page, 'customers-bn');
 
   const search = field(page, 'নাম বা ফোন খুঁজুন');
   await search.fill('017');
@@ -92,4 +163,105 @@ test('a shopkeeper adds customers in Bengali, finds them and is told what a form
   await expect(page.getByTestId('customers-total')).toHaveText('৳০');
   await search.fill('');
   await expect.poll(() => rowNames(page)).toHaveLength(3);
+});
+
+test('in English: balances by kind, both orders, and the form’s messages', async ({
+  page,
+  request,
+}) => {
+  await recordOnAnotherPhone(request, englishShop, [
+    { name: 'Rahim Uddin', phone: '+8801711000001', entries: [{ kind: 'due', amount: 1500 }] },
+    { name: 'Karim', entries: [{ kind: 'payment', amount: 200 }] },
+    {
+      name: 'Salma Begum',
+      entries: [
+        { kind: 'due', amount: 300 },
+        { kind: 'payment', amount: 300 },
+      ],
+    },
+    { name: 'ali hasan', phone: '+8801911000002', entries: [{ kind: 'due', amount: 1500 }] },
+  ]);
+  await storePreference(page, 'locale_code', 'en');
+  await page.goto('/');
+  await page.getByLabel('Username').fill(englishShop.username);
+  await page.getByLabel('Password', { exact: true }).fill(englishShop.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('tab', { name: 'Customers' }).click();
+
+  await expect(page.getByTestId('customers-total')).toHaveText('৳3,000');
+  await expect
+    .poll(() => rowNames(page))
+    .toEqual(['ali hasan', 'Rahim Uddin', 'Salma Begum', 'Karim']);
+  const chips = page.getByTestId('customer-list').locator('.vk-balance-chip');
+  await expect(chips).toHaveText(['Due ৳1,500', 'Due ৳1,500', 'Settled', 'Advance ৳200']);
+  await lookAt(page, 'customers-en');
+
+  await page.locator('ion-segment-button', { hasText: 'Name A–Z' }).click();
+  await expect
+    .poll(() => rowNames(page))
+    .toEqual(['ali hasan', 'Karim', 'Rahim Uddin', 'Salma Begum']);
+  await page.locator('ion-segment-button', { hasText: 'Highest due' }).click();
+  await expect
+    .poll(() => rowNames(page))
+    .toEqual(['ali hasan', 'Rahim Uddin', 'Salma Begum', 'Karim']);
+
+  await page.getByRole('button', { name: 'Add customer' }).first().click();
+  await expect(page).toHaveURL(/\/customers\/new$/);
+  await field(page, 'Name').fill(' '.repeat(3));
+  await field(page, 'Mobile (01……)').fill('01711');
+  await field(page, 'Address').fill('x'.repeat(201));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Name is required (1–80 characters)')).toBeVisible();
+  await expect(page.getByText('Enter a valid BD mobile (01XXXXXXXXX)')).toBeVisible();
+  await expect(page.getByText('Address must be ≤ 200 characters')).toBeVisible();
+  await lookAt(page, 'customer-form-errors-en');
+});
+
+test('a customer added on a second phone shows after “Sync now”', async ({ page, request }) => {
+  await page.goto('/');
+  await logIn(page, twoPhonesShop);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('tab', { name: 'কাস্টমার' }).click();
+  await expect(page.getByText('এখনও কোনো কাস্টমার নেই')).toBeVisible();
+
+  await recordOnAnotherPhone(request, twoPhonesShop, [
+    { name: 'Babul Sarkar', entries: [{ kind: 'due', amount: 750 }] },
+  ]);
+  await page.getByRole('tab', { name: 'হোম' }).click();
+  await page.getByRole('button', { name: 'এখনই সিঙ্ক' }).click();
+  await expect(page.getByTestId('total-outstanding')).toHaveText('৳৭৫০');
+  await page.getByRole('tab', { name: 'কাস্টমার' }).click();
+  await expect.poll(() => rowNames(page)).toEqual(['Babul Sarkar']);
+  await expect(page.getByTestId('customers-total')).toHaveText('৳৭৫০');
+  await expect(page.getByTestId('customer-list').locator('.vk-balance-chip')).toHaveText([
+    'বাকি ৳৭৫০',
+  ]);
+});
+
+test('the floating button never covers the last row of a long list', async ({ page, request }) => {
+  await recordOnAnotherPhone(
+    request,
+    twoPhonesShop,
+    Array.from({ length: 30 }, (_, i) => ({
+      name: `গ্রাহক ${String(i + 1).padStart(2, '0')} দীর্ঘ নামের কাস্টমার`,
+      phone: `+88017110000${String(i).padStart(2, '0')}`,
+      entries: [{ kind: 'due' as const, amount: 100 + i }],
+    })),
+  );
+  await page.goto('/');
+  await logIn(page, twoPhonesShop);
+  await page.getByRole('tab', { name: 'কাস্টমার' }).click();
+  const list = page.getByTestId('customer-list');
+  await expect.poll(async () => (await rowNames(page)).length).toBeGreaterThan(5);
+  for (const size of phoneSizes) {
+    await page.setViewportSize(size);
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    const last = list.locator('.vk-customer-row').last();
+    await expect(last).toContainText('গ্রাহক 01');
+    const lastRow = (await last.boundingBox())!;
+    const button = (await page.locator('ion-button.vk-fab-extended').boundingBox())!;
+    expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(button.y);
+    await page.screenshot({ path: `${shots}/customers-end-bn-${String(size.width)}.png` });
+  }
 });
