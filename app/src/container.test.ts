@@ -14,6 +14,7 @@ import { startSyncServer } from './core/sync/test/sync-server';
 import { publishRelease } from './core/update/test/publish-release';
 import { packageBytes, releaseOf } from './core/update/test/update-fixtures';
 import { localDateString } from './core/time/clock';
+import { customerBalancesQuery } from './features/customers/queries';
 import { dashboardSummaryQuery, refreshDashboardSummary } from './features/home/queries';
 
 let container: Container | undefined;
@@ -184,12 +185,25 @@ describe('derived values', () => {
     // While it was computed again, the previous figures stayed.
     expect(results).toContainEqual({ fetching: true, dues: 0 });
 
-    // A new input (another sync status) is a new key: loading, no figures.
+    // Another sync status computes the figures again while the previous ones stay shown.
     observer.setOptions(dashboardSummaryQuery(container, 2));
-    expect(observer.getCurrentResult().isPending).toBe(true);
-    await expect.poll(() => observer.getCurrentResult().data?.todayDuesCount).toBe(1);
+    expect(observer.getCurrentResult()).toMatchObject({
+      isPending: false,
+      isPlaceholderData: true,
+    });
+    expect(observer.getCurrentResult().data?.todayDuesCount).toBe(1);
+    await expect.poll(() => observer.getCurrentResult().isPlaceholderData).toBe(false);
+
+    // A new search is a new key: loading, no list.
+    const list = new QueryObserver(client, customerBalancesQuery(container, '', 'highestDue'));
+    const stopList = list.subscribe(() => undefined);
+    await expect.poll(() => list.getCurrentResult().data?.length).toBe(1);
+    list.setOptions(customerBalancesQuery(container, 'kar', 'highestDue'));
+    expect(list.getCurrentResult().isPending).toBe(true);
+    await expect.poll(() => list.getCurrentResult().data?.length).toBe(1);
 
     unsubscribe();
+    stopList();
     await expect.poll(() => client.getQueryCache().getAll().length).toBe(0);
   });
 });
