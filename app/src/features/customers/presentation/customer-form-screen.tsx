@@ -1,5 +1,5 @@
 import './customers.css';
-import { IonButton, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../container';
@@ -10,6 +10,7 @@ import { useNavigator } from '../../../router/use-navigator';
 import { PushedScreen } from '../../../ui/pushed-screen';
 import { TextField, type TextFieldHandle } from '../../../ui/text-field';
 import { useIsShown } from '../../../ui/use-is-shown';
+import { useMessageBar } from '../../../ui/use-message-bar';
 import {
   checkCustomerFields,
   customerSaveFailure,
@@ -29,7 +30,7 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
   const queryClient = useQueryClient();
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const [presentToast] = useIonToast();
+  const messages = useMessageBar();
 
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -57,9 +58,6 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
     void load();
   }, [container, id, isShown]);
 
-  const showMessage = (message: string) =>
-    void presentToast({ message, duration: 3000, position: 'bottom', cssClass: 'vk-message-bar' });
-
   const save = async () => {
     if (savingRef.current) return;
     const found = checkCustomerFields(l10n, name, mobile, address);
@@ -73,13 +71,13 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
       notifyLocalWrite(container);
       void refreshCustomerBalances(queryClient);
       if (!isShown()) return;
-      showMessage(l10n.customerSaved);
+      messages.show(l10n.customerSaved);
       navigator.pop();
     } catch (error) {
       const failure = customerSaveFailure(l10n, error);
       // Anything but a rule error is reported, and the shopkeeper is told the save failed.
       if (failure.unexpected) console.error('Saving the customer failed', error);
-      if (isShown()) showMessage(failure.message);
+      if (isShown()) messages.show(failure.message);
     } finally {
       savingRef.current = false;
       if (isShown()) setSaving(false);
