@@ -174,4 +174,39 @@ export interface AppLocalizations {
   readonly shareWhatsApp: string;
   readonly shareOther: string;
   readonly copied: string;
+  // Reports.
+  readonly presetToday: string;
+  readonly presetWeek: string;
+  readonly presetMonth: string;
+  readonly presetCustom: string;
+  /** A period from one date to another, both already formatted. */
+  periodRange(from: string, to: string): string;
+  readonly totalDuesAdded: string;
+  readonly totalCollected: string;
+  readonly netChange: string;
+  readonly dueIncreased: string;
+  readonly dueDecreased: string;
+  readonly pickerFrom: string;
+  readonly pickerTo: string;
+  readonly chartDues: string;
+  readonly chartCollected: string;
+  readonly chartByDay: string;
+  readonly chartByWeek: string;
+
+  // Settings.
+  readonly language: string;
+  readonly languageBangla: string;
+  readonly languageEnglish: string;
+  readonly banglaNumerals: string;
+  readonly about: string;
+  readonly appTagline: string;
+  /** "Version 1.4.0 (42)"; the version part is given whole, "…" until it is known. */
+  version(versionAndBuild: string): string;
+  readonly checkForUpdates: string;
+  readonly checkingForUpdates: string;
+  readonly onLatestVersion: string;
+  readonly updateDownloadFailed: string;
+  readonly logOut: string;
+  readonly logOutTitle: string;
+  logOutUnsynced(count: string): string;
 }

@@ -53,3 +53,11 @@ export interface PeriodReport {
   readonly paymentsTotal: Money;
   readonly netChange: Money;
 }
+
+/** One day of a period that has active entries: what was given on credit and what came in. */
+export interface DayTotals {
+  /** The entry date, YYYY-MM-DD. */
+  readonly date: string;
+  readonly duesTotal: Money;
+  readonly paymentsTotal: Money;
+}

@@ -2,6 +2,7 @@ import type { AppDatabase } from '../../core/database/app-database';
 import type {
   CustomerStatement,
   DashboardSummary,
+  DayTotals,
   PeriodReport,
 } from '../../core/database/ledger-records';
 import type { Money } from '../../core/money/money';
@@ -28,5 +29,9 @@ export class ReportRepository {
 
   periodReport(from: string, to: string): Promise<PeriodReport> {
     return this.db.ledgerDao.periodReport(from, to);
+  }
+
+  periodDailyTotals(from: string, to: string): Promise<DayTotals[]> {
+    return this.db.ledgerDao.periodDailyTotals(from, to);
   }
 }

@@ -260,6 +260,42 @@ describe('dashboardSummary and periodReport', () => {
   });
 });
 
+describe('periodDailyTotals', () => {
+  it('sums each day of the range, both ends included, deleted entries nowhere', async () => {
+    await db.customersDao.upsert(customer('c1'));
+    await db.customersDao.upsert(customer('c2'));
+    await db.duesDao.upsert(due('d1', 'c1', 100, '2024-03-01'));
+    await db.duesDao.upsert(due('d2', 'c2', 0.1, '2024-03-01'));
+    await db.duesDao.upsert(due('d3', 'c1', 0.2, '2024-03-01'));
+    await db.duesDao.upsert(due('d4', 'c1', 999, '2024-03-02', { deletedAt: deleted }));
+    await db.duesDao.upsert(due('d5', 'c1', 40, '2024-03-07'));
+    await db.duesDao.upsert(due('d6', 'c1', 7, '2024-02-29'));
+    await db.duesDao.upsert(due('d7', 'c1', 7, '2024-03-08'));
+    await db.paymentsDao.upsert(payment('p1', 'c1', 30, '2024-03-01'));
+    await db.paymentsDao.upsert(payment('p2', 'c2', 20, '2024-03-04', { method: 'bkash' }));
+    await db.paymentsDao.upsert(payment('p3', 'c2', 5, '2024-03-04', { method: 'odd' }));
+    await db.paymentsDao.upsert(payment('p4', 'c1', 50, '2024-03-04', { deletedAt: deleted }));
+
+    const days = await db.ledgerDao.periodDailyTotals('2024-03-01', '2024-03-07');
+    expect(days).toEqual([
+      { date: '2024-03-01', duesTotal: new Money(10030), paymentsTotal: taka(30) },
+      { date: '2024-03-04', duesTotal: Money.zero, paymentsTotal: taka(25) },
+      { date: '2024-03-07', duesTotal: taka(40), paymentsTotal: Money.zero },
+    ]);
+
+    // The days add up to exactly the period's own figures, whatever the method.
+    const report = await db.ledgerDao.periodReport('2024-03-01', '2024-03-07');
+    const sum = (pick: (d: (typeof days)[number]) => Money) =>
+      days.reduce((total, d) => total.plus(pick(d)), Money.zero);
+    expect(sum((d) => d.duesTotal)).toEqual(report.duesTotal);
+    expect(sum((d) => d.paymentsTotal)).toEqual(report.paymentsTotal);
+  });
+
+  it('answers no days for a range without entries', async () => {
+    expect(await db.ledgerDao.periodDailyTotals('2024-03-01', '2024-03-31')).toEqual([]);
+  });
+});
+
 describe('pendingSyncCount', () => {
   it('counts pending rows of all three tables, deleted ones included', async () => {
     await db.customersDao.upsert(customer('c1', { syncStatus: 'synced' }));

@@ -7,6 +7,7 @@ import {
   type CustomerBalance,
   type CustomerStatement,
   type DashboardSummary,
+  type DayTotals,
   type PeriodReport,
   type StatementLine,
 } from '../ledger-records';
@@ -20,6 +21,7 @@ import {
   daySummarySql,
   fromDateFragment,
   openingBalanceSql,
+  periodDailyTotalsSql,
   pendingCountSql,
   periodDuesSql,
   periodPaymentsByMethodSql,
@@ -187,6 +189,26 @@ export class LedgerDao {
       paymentsByMethod,
       paymentsTotal,
       netChange: duesTotal.minus(paymentsTotal),
+    });
+  }
+
+  /**
+   * The days from `from` to `to` (both included) that have active dues or payments, oldest
+   * first, with each day's two sums. Read beside the period report, never instead of it.
+   */
+  async periodDailyTotals(from: string, to: string): Promise<DayTotals[]> {
+    const rows = await this.rows(periodDailyTotalsSql, [from, to, from, to]);
+    const days = new Map<string, { dues: Money; payments: Money }>();
+    for (const row of rows) {
+      const date = String(row.entryDate);
+      const day = days.get(date) ?? { dues: Money.zero, payments: Money.zero };
+      if (row.entryType === 'due') day.dues = day.dues.plus(paisa(row.sumPaisa));
+      else day.payments = day.payments.plus(paisa(row.sumPaisa));
+      days.set(date, day);
+    }
+    return [...days.keys()].sort().map((date) => {
+      const day = days.get(date)!;
+      return Object.freeze({ date, duesTotal: day.dues, paymentsTotal: day.payments });
     });
   }
 }

@@ -131,3 +131,17 @@ export const periodPaymentsByMethodSql = `SELECT
 FROM payments
 WHERE deleted_at IS NULL AND entry_date >= ? AND entry_date <= ?
 GROUP BY method`;
+
+/**
+ * The period's active dues and payments summed per entry date, each table grouped on its own
+ * (deleted_at, entry_date) index so the days arrive in order without a sort of their own.
+ */
+export const periodDailyTotalsSql = `SELECT 'due' AS entry_type, entry_date, SUM(CAST(ROUND(amount * 100) AS INTEGER)) AS sum_paisa
+FROM dues
+WHERE deleted_at IS NULL AND entry_date >= ? AND entry_date <= ?
+GROUP BY entry_date
+UNION ALL
+SELECT 'payment' AS entry_type, entry_date, SUM(CAST(ROUND(amount * 100) AS INTEGER)) AS sum_paisa
+FROM payments
+WHERE deleted_at IS NULL AND entry_date >= ? AND entry_date <= ?
+GROUP BY entry_date`;
