@@ -9,7 +9,7 @@ const day = (date: string, dues: number, payments: number): DayTotals => ({
   paymentsTotal: Money.fromDouble(payments),
 });
 const plain = (series: ReturnType<typeof chartSeries>) =>
-  series.buckets.map((b) => [b.start, b.duesTotal.paisa / 100, b.paymentsTotal.paisa / 100]);
+  series.buckets.map((b) => [b.start, b.end, b.duesTotal.paisa / 100, b.paymentsTotal.paisa / 100]);
 
 describe('chartSeries', () => {
   it('gives every day of a short period a bar, empty days included', () => {
@@ -19,10 +19,10 @@ describe('chartSeries', () => {
     ]);
     expect(series.step).toBe('day');
     expect(plain(series)).toEqual([
-      ['2024-03-01', 0, 0],
-      ['2024-03-02', 100, 0],
-      ['2024-03-03', 0, 0],
-      ['2024-03-04', 0.1, 30],
+      ['2024-03-01', '2024-03-01', 0, 0],
+      ['2024-03-02', '2024-03-02', 100, 0],
+      ['2024-03-03', '2024-03-03', 0, 0],
+      ['2024-03-04', '2024-03-04', 0.1, 30],
     ]);
   });
 
@@ -48,9 +48,9 @@ describe('chartSeries', () => {
     ]);
     expect(series.step).toBe('week');
     const bars = plain(series);
-    expect(bars[0]).toEqual(['2024-01-01', 15, 1]);
-    expect(bars[1]).toEqual(['2024-01-06', 7, 0]);
-    expect(bars.at(-1)).toEqual(['2024-03-02', 1, 5]);
+    expect(bars[0]).toEqual(['2024-01-01', '2024-01-05', 15, 1]);
+    expect(bars[1]).toEqual(['2024-01-06', '2024-01-12', 7, 0]);
+    expect(bars.at(-1)).toEqual(['2024-03-02', '2024-03-06', 1, 5]);
     expect(bars).toHaveLength(10);
   });
 });

@@ -11,8 +11,9 @@ export const ChartStep = { day: 'day', week: 'week' } as const satisfies { [K in
 
 /** One bar pair of the chart: a day, or a Saturday week cut to the period. */
 export interface ChartBucket {
-  /** The first date the bucket covers, YYYY-MM-DD. */
+  /** The first and last dates the bucket covers, YYYY-MM-DD. */
   readonly start: string;
+  readonly end: string;
   readonly duesTotal: Money;
   readonly paymentsTotal: Money;
 }
@@ -31,10 +32,13 @@ export function chartSeries(from: string, to: string, days: readonly DayTotals[]
   const bucketOf = (date: Date) =>
     step === ChartStep.day ? toIsoDate(date) : maxDate(from, toIsoDate(startOfWeekSaturday(date)));
 
-  const buckets = new Map<string, { dues: Money; payments: Money }>();
+  const buckets = new Map<string, { end: string; dues: Money; payments: Money }>();
   for (let i = 0; i < length; i++) {
-    const key = bucketOf(addDays(first, i));
-    if (!buckets.has(key)) buckets.set(key, { dues: Money.zero, payments: Money.zero });
+    const date = addDays(first, i);
+    const key = bucketOf(date);
+    const bucket = buckets.get(key) ?? { end: key, dues: Money.zero, payments: Money.zero };
+    bucket.end = toIsoDate(date);
+    buckets.set(key, bucket);
   }
   for (const day of days) {
     const bucket = buckets.get(bucketOf(parseDate(day.date)));
@@ -46,6 +50,7 @@ export function chartSeries(from: string, to: string, days: readonly DayTotals[]
     step,
     buckets: [...buckets].map(([start, sums]) => ({
       start,
+      end: sums.end,
       duesTotal: sums.dues,
       paymentsTotal: sums.payments,
     })),

@@ -13,6 +13,7 @@ import { useFormat } from '../../../ui/use-format';
 import { EntryLocations } from '../../entries/locations';
 import { SettingsLocations } from '../../settings/locations';
 import { SyncStatusLine } from './sync-status-line';
+import { syncStatusText } from './sync-status-text';
 import { TodayRow } from './today-row';
 
 /** Home: the shop's total outstanding, today's dues and collections, and the sync line. */
@@ -92,7 +93,7 @@ export function DashboardScreen() {
           {l10n.collectPayment}
         </IonButton>
         <div className="vk-spacer" />
-        <SyncStatusLine />
+        <SyncStatusLine text={syncStatusText} />
       </div>
     );
   }

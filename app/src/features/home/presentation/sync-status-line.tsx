@@ -1,13 +1,19 @@
 import { IonButton } from '@ionic/react';
 import { useContainer } from '../../../container';
-import { SyncPhase } from '../../../core/sync/sync-status';
+import { SyncPhase, type SyncUiStatus } from '../../../core/sync/sync-status';
+import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useL10n } from '../../../l10n/l10n-context';
 import { useControllerState } from '../../../ui/use-controller-state';
 import { useFormat } from '../../../ui/use-format';
-import { syncStatusText } from './sync-status-text';
+import type { SyncLineFormats } from './sync-status-text';
+
+export interface SyncStatusLineProps {
+  /** How the screen words the status: the dashboard and settings each have their own rule. */
+  readonly text: (l10n: AppLocalizations, status: SyncUiStatus, format: SyncLineFormats) => string;
+}
 
 /** The synchronisation status in one small line, with "Sync now" below it. */
-export function SyncStatusLine() {
+export function SyncStatusLine({ text }: SyncStatusLineProps) {
   const l10n = useL10n();
   const format = useFormat();
   const container = useContainer();
@@ -15,7 +21,7 @@ export function SyncStatusLine() {
   return (
     <div className="vk-sync-line">
       <p className="vk-body-small" role="status" data-testid="sync-status">
-        {syncStatusText(l10n, status, format)}
+        {text(l10n, status, format)}
       </p>
       <IonButton
         className="vk-text"
