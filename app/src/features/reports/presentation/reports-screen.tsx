@@ -1,7 +1,137 @@
+import './reports.css';
+import { IonButton, IonChip, IonIcon } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { settingsOutline } from 'ionicons/icons';
+import { useEffect, type KeyboardEvent } from 'react';
+import { useContainer } from '../../../container';
+import { SyncPhase } from '../../../core/sync/sync-status';
+import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
+import { refreshPeriodReport, useControllerState, usePeriodReport } from '../../../queries';
+import { Locations } from '../../../router/locations';
+import { useNavigator } from '../../../router/use-navigator';
+import { useLedgerColors } from '../../../theme/use-ledger-colors';
+import { AsyncBody } from '../../../ui/async-body';
+import { useDatePicker } from '../../../ui/date-picker';
 import { TabScreen } from '../../../ui/tab-screen';
+import { useFormat } from '../../../ui/use-format';
+import { useIsShown } from '../../../ui/use-is-shown';
+import { pickCustomRange } from '../custom-range';
+import { PeriodPreset } from '../period-selection';
+import { ReportBody } from './report-body';
 
+const presets = [
+  PeriodPreset.today,
+  PeriodPreset.week,
+  PeriodPreset.month,
+  PeriodPreset.custom,
+] as const;
+
+function activateOnKey(action: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      action();
+    }
+  };
+}
+
+/** The Reports tab: a chosen period's dues, collections by method and net change. */
 export function ReportsScreen() {
   const l10n = useL10n();
-  return <TabScreen title={l10n.reportsTitle} />;
+  const format = useFormat();
+  const colors = useLedgerColors();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const queryClient = useQueryClient();
+  const isShown = useIsShown();
+  const datePicker = useDatePicker();
+  const selection = useControllerState(container.periodSelection);
+  const report = usePeriodReport();
+
+  // Rows a sync run brought in count at once, as they do in the customer list.
+  useEffect(
+    () =>
+      container.syncStatusController.subscribe((prev, next) => {
+        if (prev.phase === SyncPhase.syncing && next.phase !== SyncPhase.syncing) {
+          void refreshPeriodReport(queryClient);
+        }
+      }),
+    [container, queryClient],
+  );
+
+  const labels: Record<PeriodPreset, string> = {
+    today: l10n.presetToday,
+    week: l10n.presetWeek,
+    month: l10n.presetMonth,
+    custom: l10n.presetCustom,
+  };
+  const choose = (preset: PeriodPreset) => {
+    if (preset !== PeriodPreset.custom) {
+      container.periodSelection.setPreset(preset);
+      return;
+    }
+    void pickCustomRange(container.periodSelection, {
+      pick: datePicker.pick,
+      isShown,
+      fromTitle: l10n.pickerFrom,
+      toTitle: l10n.pickerTo,
+    });
+  };
+
+  const settingsButton = (
+    <IonButton
+      aria-label={l10n.settings}
+      title={l10n.settings}
+      onClick={() => void navigator.push(Locations.settings)}
+    >
+      <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+    </IonButton>
+  );
+
+  let body;
+  if (report.isPending) {
+    body = <AsyncBody kind="loading" />;
+  } else if (report.isError) {
+    body = (
+      <AsyncBody
+        kind="error"
+        message={friendlyAsyncError(l10n, report.error)}
+        onRetry={() => void refreshPeriodReport(queryClient)}
+      />
+    );
+  } else {
+    body = <ReportBody report={report.data} />;
+  }
+
+  return (
+    <TabScreen title={l10n.reportsTitle} actions={settingsButton}>
+      <div className="vk-reports">
+        <div className="vk-chips" role="radiogroup" aria-label={l10n.reportsTitle}>
+          {presets.map((preset) => {
+            const selected = selection.preset === preset;
+            return (
+              <IonChip
+                key={preset}
+                role="radio"
+                aria-checked={selected ? 'true' : 'false'}
+                tabIndex={0}
+                outline={!selected}
+                color={selected ? 'primary' : undefined}
+                onClick={() => choose(preset)}
+                onKeyDown={activateOnKey(() => choose(preset))}
+              >
+                {labels[preset]}
+              </IonChip>
+            );
+          })}
+        </div>
+        <p className="vk-body-medium" style={{ color: colors.muted }} data-testid="report-period">
+          {l10n.periodRange(format.date(selection.from), format.date(selection.to))}
+        </p>
+        {body}
+      </div>
+      {datePicker.element}
+    </TabScreen>
+  );
 }

@@ -1,7 +1,167 @@
+import './settings.css';
+import {
+  IonButton,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSegment,
+  IonSegmentButton,
+  IonToggle,
+  useIonAlert,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useContainer } from '../../../container';
+import type { InstalledPackage } from '../../../core/platform/package-info';
+import type { AppLocale } from '../../../core/settings/locale-controller';
+import { UpdatePhase } from '../../../core/update/update-state';
 import { useL10n } from '../../../l10n/l10n-context';
+import { useBanglaDigits, useControllerState, useLocale } from '../../../queries';
+import { Locations } from '../../../router/locations';
+import { useNavigator } from '../../../router/use-navigator';
+import { BrandLogo } from '../../../theme/brand-logo';
+import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { PushedScreen } from '../../../ui/pushed-screen';
+import { useFormat } from '../../../ui/use-format';
+import { useIsShown } from '../../../ui/use-is-shown';
+import { useMessageBar } from '../../../ui/use-message-bar';
+import { SyncStatusLine } from '../../home/presentation/sync-status-line';
+import { settingsSyncText } from '../settings-sync-text';
+import { updateCheckMessage } from '../update-check-message';
 
+/** The language, the digits, sync, the version with a manual update check, and logout. */
 export function SettingsScreen() {
   const l10n = useL10n();
-  return <PushedScreen title={l10n.settingsTitle} />;
+  const format = useFormat();
+  const colors = useLedgerColors();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const messageBar = useMessageBar();
+  const [presentAlert] = useIonAlert();
+  const locale = useLocale();
+  const banglaDigits = useBanglaDigits();
+  const update = useControllerState(container.updateController);
+  const [installed, setInstalled] = useState<InstalledPackage | undefined>();
+
+  useEffect(() => {
+    let current = true;
+    void container.platform.packageInfo.get().then((info) => {
+      if (current) setInstalled(info);
+    });
+    return () => {
+      current = false;
+    };
+  }, [container]);
+
+  const checkForUpdates = async () => {
+    await container.updateController.checkForUpdate('manual');
+    if (!isShown()) return;
+    const message = updateCheckMessage(l10n, container.updateController.state);
+    if (message !== undefined) messageBar.show(message);
+  };
+
+  const confirmLogout = (pending: number) =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: l10n.logOutTitle,
+        message: l10n.logOutUnsynced(format.count(pending)),
+        buttons: [
+          { text: l10n.cancel, role: 'cancel', cssClass: 'vk-alert-text-button' },
+          { text: l10n.logOut, role: 'confirm', cssClass: 'vk-alert-filled-button' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+
+  const logOut = async () => {
+    const pending = await container.authRepository.pendingSyncCount();
+    if (!isShown()) return;
+    if (pending > 0) {
+      const confirmed = await confirmLogout(pending);
+      if (!confirmed || !isShown()) return;
+    }
+    await container.sessionController.logout();
+    if (isShown()) navigator.go(Locations.login);
+  };
+
+  const checking = update.phase === UpdatePhase.checking;
+  const version =
+    installed === undefined ? '…' : `${installed.versionName} (${installed.buildNumber})`;
+
+  return (
+    <PushedScreen title={l10n.settingsTitle}>
+      <IonList lines="none" className="vk-settings">
+        <IonListHeader>
+          <h2 className="vk-title-small">{l10n.language}</h2>
+        </IonListHeader>
+        <div className="vk-settings-row">
+          <IonSegment
+            value={locale}
+            aria-label={l10n.language}
+            onIonChange={(e) => {
+              const value = e.detail.value;
+              if (value === 'bn' || value === 'en')
+                void container.localeController.setLocale(value as AppLocale);
+            }}
+          >
+            <IonSegmentButton value="bn">
+              <IonLabel>{l10n.languageBangla}</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="en">
+              <IonLabel>{l10n.languageEnglish}</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </div>
+        <IonItem>
+          <IonToggle
+            checked={banglaDigits}
+            onIonChange={(e) =>
+              void container.numeralsController.setBanglaNumerals(e.detail.checked)
+            }
+          >
+            {l10n.banglaNumerals}
+          </IonToggle>
+        </IonItem>
+        <div className="vk-settings-row">
+          <SyncStatusLine text={settingsSyncText} />
+        </div>
+        <IonListHeader>
+          <h2 className="vk-title-small">{l10n.about}</h2>
+        </IonListHeader>
+        <div className="vk-settings-row vk-settings-about">
+          <BrandLogo size={72} />
+          <div>
+            <p className="vk-title-medium">{l10n.appName}</p>
+            <p className="vk-body-small" style={{ color: colors.muted }}>
+              {l10n.appTagline}
+            </p>
+            <p className="vk-body-small" style={{ color: colors.muted }} data-testid="version">
+              {l10n.version(version)}
+            </p>
+          </div>
+        </div>
+        <div className="vk-settings-row">
+          <IonButton
+            className="vk-text"
+            fill="clear"
+            disabled={checking || update.phase === UpdatePhase.downloading}
+            onClick={() => void checkForUpdates()}
+          >
+            {checking ? l10n.checkingForUpdates : l10n.checkForUpdates}
+          </IonButton>
+        </div>
+        <div className="vk-settings-row">
+          <IonButton
+            className="vk-outlined"
+            fill="outline"
+            expand="block"
+            onClick={() => void logOut()}
+          >
+            {l10n.logOut}
+          </IonButton>
+        </div>
+      </IonList>
+    </PushedScreen>
+  );
 }

@@ -1,0 +1,141 @@
+import { act, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AuthStatus } from '../../../core/auth/session-controller';
+import type { InstalledPackage } from '../../../core/platform/package-info';
+import { publishRelease } from '../../../core/update/test/publish-release';
+import { Locations } from '../../../router/locations';
+import { renderScreen, type RenderedScreen } from '../../../test/render-screen';
+import { SettingsScreen } from './settings-screen';
+
+const password = 'correct horse';
+
+/** Signs in against the test's server and leaves `pending` rows not yet sent. */
+async function signedIn(view: RenderedScreen<true>, pending: number) {
+  await view.server.addUser('rahim', password);
+  await act(async () => {
+    expect(await view.container.sessionController.login('rahim', password)).toBe(true);
+  });
+  if (pending === 0) return;
+  const id = await view.container.customerRepository.create('Karim');
+  for (let i = 1; i < pending; i++) {
+    await view.container.dueRepository.create('100', id, '2024-03-05');
+  }
+}
+
+/** The text of the open dialog, and its buttons by their text. */
+function dialog() {
+  const alert = document.querySelector('ion-alert');
+  return {
+    message: alert?.querySelector('.alert-message')?.textContent ?? '',
+    button: (text: string) =>
+      [...(alert?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text)!,
+  };
+}
+
+/** The message of the bar at the bottom, if one is shown. */
+function toastMessage(): string | undefined {
+  const message = document.querySelector('ion-toast')?.message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+describe('the settings screen', () => {
+  it('asks before logging out with unsent rows, in Bengali digits; Cancel keeps the session', async () => {
+    const view = await renderScreen(<SettingsScreen />, { at: Locations.settings, server: true });
+    await signedIn(view, 3);
+    await view.user.click(view.ionButton('লগআউট'));
+    await waitFor(() => expect(dialog().message).not.toBe(''));
+    expect(dialog().message).toBe('৩টি এন্ট্রি এখনও সিঙ্ক হয়নি। তবু লগআউট করবেন?');
+    await view.user.click(dialog().button('বাতিল'));
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(view.container.sessionController.state.status).toBe(AuthStatus.authenticated);
+    expect(view.location()).toBe(Locations.settings);
+
+    await view.user.click(view.ionButton('লগআউট'));
+    await waitFor(() => expect(dialog().message).not.toBe(''));
+    await view.user.click(dialog().button('লগআউট'));
+    await waitFor(() => expect(view.location()).toBe(Locations.login));
+    expect(view.container.sessionController.state.status).toBe(AuthStatus.unauthenticated);
+  });
+
+  it('logs out at once with nothing unsent', async () => {
+    const view = await renderScreen(<SettingsScreen />, {
+      at: Locations.settings,
+      server: true,
+      locale: 'en',
+    });
+    await signedIn(view, 0);
+    await view.user.click(view.ionButton('Log out'));
+    await waitFor(() => expect(view.location()).toBe(Locations.login));
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('disables "Sync now" while a sync runs and says so in the line', async () => {
+    const view = await renderScreen(<SettingsScreen />, { at: Locations.settings, locale: 'en' });
+    const line = view.getByTestId('sync-status');
+    expect(line).toHaveTextContent(/^Not synced yet · 0 pending$/);
+    expect(view.ionButton('Sync now').disabled).toBe(false);
+    act(() => view.container.syncStatusController.patch({ phase: 'syncing', pendingCount: 2 }));
+    expect(line).toHaveTextContent(/^Syncing… · 2 pending$/);
+    expect(view.ionButton('Sync now').disabled).toBe(true);
+  });
+
+  it('shows the installed version once read, and the digits switch at its effective value', async () => {
+    let answer: (info: InstalledPackage) => void = () => undefined;
+    const view = await renderScreen(<SettingsScreen />, {
+      at: Locations.settings,
+      locale: 'en',
+      seed: (container) => {
+        container.platform.packageInfo.get = () => new Promise((resolve) => (answer = resolve));
+        return Promise.resolve();
+      },
+    });
+    expect(view.getByTestId('version')).toHaveTextContent(/^Version …$/);
+    act(() => answer({ versionName: '2.3.0', buildNumber: '23' }));
+    await waitFor(() =>
+      expect(view.getByTestId('version')).toHaveTextContent(/^Version 2.3.0 \(23\)$/),
+    );
+
+    // The switch follows the language until it is used.
+    const toggle = () => document.querySelector('ion-toggle')!;
+    expect(toggle().checked).toBe(false);
+    await act(() => view.container.localeController.setLocale('bn'));
+    await waitFor(() => expect(toggle().checked).toBe(true));
+    expect(view.getByTestId('version')).toHaveTextContent(/^সংস্করণ 2.3.0 \(23\)$/);
+    await act(() => view.container.numeralsController.setBanglaNumerals(false));
+    await act(() => view.container.localeController.setLocale('en'));
+    await act(() => view.container.localeController.setLocale('bn'));
+    expect(toggle().checked).toBe(false);
+  });
+
+  it('tells the outcome of a manual update check', async () => {
+    const view = await renderScreen(<SettingsScreen />, {
+      at: Locations.settings,
+      server: true,
+      locale: 'en',
+    });
+    await view.user.click(view.ionButton('Check for updates'));
+    await waitFor(() => expect(toastMessage()).toBe('You’re on the latest version'));
+  });
+
+  it('shows no message when a newer release was found, and keeps the button off while it downloads', async () => {
+    const view = await renderScreen(<SettingsScreen />, {
+      at: Locations.settings,
+      server: true,
+      locale: 'en',
+    });
+    await publishRelease(view.server, new Uint8Array([1, 2, 3]), 2);
+    await view.user.click(view.ionButton('Check for updates'));
+    // The check is over once the download has begun; the button keeps its words meanwhile.
+    await waitFor(() => expect(view.container.updateController.state.phase).toBe('downloading'));
+    await waitFor(() => expect(view.ionButton('Check for updates').disabled).toBe(true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(view.container.updateController.state.promptKind).toBe('optional');
+    expect(toastMessage()).toBeUndefined();
+  });
+
+  it('says so when a manual check cannot reach the server', async () => {
+    const view = await renderScreen(<SettingsScreen />, { at: Locations.settings, locale: 'en' });
+    await view.user.click(view.ionButton('Check for updates'));
+    await waitFor(() => expect(toastMessage()).toBe('No internet or the server can’t be reached'));
+  });
+});
