@@ -48,4 +48,18 @@ export const e2eAccounts = [
     shopName: 'E2E Phones Shop',
     password: 'e2e-phones-pass-8',
   },
+  // Shops of their own for the reports and settings journeys, so their figures and pending rows
+  // hold only what those tests record.
+  {
+    username: 'e2e_reports',
+    name: 'E2E Reports',
+    shopName: 'E2E Reports Shop',
+    password: 'e2e-reports-pass-9',
+  },
+  {
+    username: 'e2e_settings',
+    name: 'E2E Settings',
+    shopName: 'E2E Settings Shop',
+    password: 'e2e-settings-pass-10',
+  },
 ];

@@ -1,6 +1,7 @@
 import { act, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Container } from '../../../container';
+import { notifyLocalWrite } from '../../../core/sync/sync-service';
 import { Locations } from '../../../router/locations';
 import { renderScreen } from '../../../test/render-screen';
 import { ReportsScreen } from './reports-screen';
@@ -63,14 +64,42 @@ describe('the reports screen', () => {
     expect(colour(view.getByTestId('report-net'))).toBe('rgb(95, 107, 122)');
   });
 
-  it('counts rows a finished sync brought in without a chip being tapped', async () => {
-    const view = await renderScreen(<ReportsScreen />, { at: Locations.reports, locale: 'en' });
-    expect(await view.findByTestId('report-dues')).toHaveTextContent('৳0');
+  it('counts a payment saved, deleted and restored, and rows a sync brought in, at once', async () => {
+    const view = await renderScreen(<ReportsScreen />, {
+      at: Locations.reports,
+      locale: 'en',
+      seed: shop,
+    });
+    const collected = view.getByTestId.bind(view, 'report-collected');
+    await waitFor(() => expect(collected()).toHaveTextContent('৳300'));
+    const payments = view.container.paymentRepository;
+    const [rahim] = await view.container.customerRepository.balances('', 'nameAsc');
+
+    const id = await payments.create('150', rahim!.id, '2024-03-13', 'nagad');
+    notifyLocalWrite(view.container);
+    await waitFor(() => expect(collected()).toHaveTextContent('৳450'));
+    await payments.softDelete(id);
+    notifyLocalWrite(view.container);
+    await waitFor(() => expect(collected()).toHaveTextContent('৳300'));
+    await payments.undoSoftDelete(id);
+    notifyLocalWrite(view.container);
+    await waitFor(() => expect(collected()).toHaveTextContent('৳450'));
+
+    // A pull writes beneath the screen; the run's end is what tells it.
     const sync = view.container.syncStatusController;
     act(() => sync.patch({ phase: 'syncing' }));
-    await shop(view.container);
+    await view.database.paymentsDao.upsert({
+      id: 'pulled-1',
+      customerId: rahim!.id,
+      amount: 50,
+      entryDate: '2024-03-13',
+      method: 'cash',
+      createdAt: '2024-03-13T06:00:00.000Z',
+      updatedAt: '2024-03-13T06:00:00.000Z',
+      syncStatus: 'synced',
+    });
     act(() => sync.patch({ phase: 'idle', lastSyncedAt: new Date() }));
-    await waitFor(() => expect(view.getByTestId('report-dues')).toHaveTextContent('৳1,000'));
+    await waitFor(() => expect(collected()).toHaveTextContent('৳500'));
   });
 
   it('offers a retry when the report fails, and shows it once it comes', async () => {

@@ -1,7 +1,7 @@
 import './reports.css';
-import { IonButton, IonChip, IonIcon } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { settingsOutline } from 'ionicons/icons';
+import { checkmark, settingsOutline } from 'ionicons/icons';
 import { useEffect, type KeyboardEvent } from 'react';
 import { useContainer } from '../../../container';
 import { SyncPhase } from '../../../core/sync/sync-status';
@@ -49,13 +49,13 @@ export function ReportsScreen() {
   const selection = useControllerState(container.periodSelection);
   const report = usePeriodReport();
 
-  // Rows a sync run brought in count at once, as they do in the customer list.
+  // Every local write tells the sync status (its pending count), and every run ends in it: the
+  // period's figures are computed again then, so an entry counts the moment it is saved,
+  // changed, deleted, restored or pulled, not at the next tap of a chip.
   useEffect(
     () =>
-      container.syncStatusController.subscribe((prev, next) => {
-        if (prev.phase === SyncPhase.syncing && next.phase !== SyncPhase.syncing) {
-          void refreshPeriodReport(queryClient);
-        }
+      container.syncStatusController.subscribe((_prev, next) => {
+        if (next.phase !== SyncPhase.syncing) void refreshPeriodReport(queryClient);
       }),
     [container, queryClient],
   );
@@ -121,7 +121,8 @@ export function ReportsScreen() {
                 onClick={() => choose(preset)}
                 onKeyDown={activateOnKey(() => choose(preset))}
               >
-                {labels[preset]}
+                {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+                <IonLabel>{labels[preset]}</IonLabel>
               </IonChip>
             );
           })}

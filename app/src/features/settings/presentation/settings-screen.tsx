@@ -3,8 +3,6 @@ import {
   IonButton,
   IonItem,
   IonLabel,
-  IonList,
-  IonListHeader,
   IonSegment,
   IonSegmentButton,
   IonToggle,
@@ -91,10 +89,8 @@ export function SettingsScreen() {
 
   return (
     <PushedScreen title={l10n.settingsTitle}>
-      <IonList lines="none" className="vk-settings">
-        <IonListHeader>
-          <h2 className="vk-title-small">{l10n.language}</h2>
-        </IonListHeader>
+      <div className="vk-settings">
+        <h2 className="vk-title-small">{l10n.language}</h2>
         <div className="vk-settings-row">
           <IonSegment
             value={locale}
@@ -113,7 +109,7 @@ export function SettingsScreen() {
             </IonSegmentButton>
           </IonSegment>
         </div>
-        <IonItem>
+        <IonItem lines="none">
           <IonToggle
             checked={banglaDigits}
             onIonChange={(e) =>
@@ -126,9 +122,7 @@ export function SettingsScreen() {
         <div className="vk-settings-row">
           <SyncStatusLine text={settingsSyncText} />
         </div>
-        <IonListHeader>
-          <h2 className="vk-title-small">{l10n.about}</h2>
-        </IonListHeader>
+        <h2 className="vk-title-small">{l10n.about}</h2>
         <div className="vk-settings-row vk-settings-about">
           <BrandLogo size={72} />
           <div>
@@ -161,7 +155,7 @@ export function SettingsScreen() {
             {l10n.logOut}
           </IonButton>
         </div>
-      </IonList>
+      </div>
     </PushedScreen>
   );
 }

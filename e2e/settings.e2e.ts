@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2eAccounts } from './app-accounts.mjs';
+import { logIn, seriousFindings } from './app-helpers';
+
+const settingsAccount = e2eAccounts.find((a) => a.username === 'e2e_settings')!;
+const shots = 'test-results/screenshots';
+
+/** The settings screen, above the dashboard that stays beneath it. */
+const settingsOf = (page: Page) => page.locator('.vk-settings');
+
+/** Signs in from a fresh start (Bengali, no digits choice yet) and opens settings from home. */
+async function openSettings(page: Page) {
+  await page.goto('/');
+  await logIn(page, settingsAccount);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('sync-status')).toContainText('শেষ সিঙ্ক: ');
+  await page.getByRole('button', { name: 'সেটিংস' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+}
+
+test('language and digits switch at once and survive a reload', async ({ page }) => {
+  await openSettings(page);
+  const digits = page.locator('ion-toggle');
+  await expect(page.getByTestId('version')).toHaveText('সংস্করণ 1.0.0 (1)');
+  await expect(digits).toHaveJSProperty('checked', true);
+  await page.screenshot({ path: `${shots}/settings-bn.png` });
+
+  await page.locator('ion-segment-button', { hasText: 'English' }).click();
+  await expect(page.getByText('Settings', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Bangla' })).toBeVisible();
+  await expect(page.getByTestId('version')).toHaveText('Version 1.0.0 (1)');
+  // Until the switch is used the digits follow the language.
+  await expect(digits).toHaveJSProperty('checked', false);
+  await expect(settingsOf(page).getByTestId('sync-status')).toContainText(/· 0 pending$/);
+
+  await digits.click();
+  await expect(digits).toHaveJSProperty('checked', true);
+  await expect(settingsOf(page).getByTestId('sync-status')).toContainText(/· ০ pending$/);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('version')).toHaveText('Version 1.0.0 (1)');
+  await expect(page.locator('ion-toggle')).toHaveJSProperty('checked', true);
+  await expect(settingsOf(page).getByTestId('sync-status')).toContainText(/· ০ pending$/);
+  for (const size of [
+    { width: 360, height: 740 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${shots}/settings-en-${size.width}.png` });
+  }
+  expect(await seriousFindings(page)).toEqual([]);
+
+  // Back to Bengali for the next tests of this account's device.
+  await page.locator('ion-segment-button', { hasText: 'Bangla' }).click();
+  await expect(page.getByTestId('version')).toHaveText('সংস্করণ 1.0.0 (1)');
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.screenshot({ path: `${shots}/settings-bn-360.png` });
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+test('"Sync now" is off while a sync runs; logout with nothing unsent needs no question', async ({
+  page,
+}) => {
+  await openSettings(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v1/sync/pull**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const syncNow = page.getByRole('button', { name: 'এখনই সিঙ্ক' });
+  await syncNow.click();
+  await expect(settingsOf(page).getByTestId('sync-status')).toContainText(/^সিঙ্ক হচ্ছে…/);
+  await expect(syncNow).toBeDisabled();
+  release();
+  await expect(settingsOf(page).getByTestId('sync-status')).toContainText(/^শেষ সিঙ্ক: /);
+  await expect(syncNow).toBeEnabled();
+  await page.unroute('**/v1/sync/pull**');
+
+  await page.getByRole('button', { name: 'লগআউট' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
