@@ -179,15 +179,11 @@ export interface AppLocalizations {
   readonly presetWeek: string;
   readonly presetMonth: string;
   readonly presetCustom: string;
-  /** A period from one date to another, both already formatted. */
-  periodRange(from: string, to: string): string;
   readonly totalDuesAdded: string;
   readonly totalCollected: string;
   readonly netChange: string;
   readonly dueIncreased: string;
   readonly dueDecreased: string;
-  readonly pickerFrom: string;
-  readonly pickerTo: string;
   readonly chartDues: string;
   readonly chartCollected: string;
   readonly chartByDay: string;

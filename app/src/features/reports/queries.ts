@@ -46,9 +46,7 @@ export function usePeriodReport() {
 export function usePeriodChart() {
   const container = useContainer();
   const selection = useControllerState(container.periodSelection);
-  return useQuery(
-    periodChartQuery(container, selection.from, selection.to, revisionOf(selection)),
-  );
+  return useQuery(periodChartQuery(container, selection.from, selection.to, revisionOf(selection)));
 }
 
 /** The period's figures and its bars computed again, the old ones staying on screen meanwhile. */

@@ -21,6 +21,7 @@ import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
 import { refreshCustomerBalances, refreshCustomerStatement } from '../../customers/queries';
+import { refreshPeriodReport } from '../../reports/queries';
 import { refreshDashboardSummary } from '../../home/queries';
 import {
   addQuickAmount,
@@ -200,6 +201,7 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
       notifyLocalWrite(container);
       void refreshCustomerBalances(queryClient);
       void refreshDashboardSummary(queryClient);
+      void refreshPeriodReport(queryClient);
       void refreshCustomerStatement(queryClient, selected);
       if (isShown()) {
         messages.show(l10n.saved);

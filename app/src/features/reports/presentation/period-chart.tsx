@@ -46,7 +46,7 @@ export default function PeriodChart({ series, l10n, format, colors }: PeriodChar
       const bucket = buckets[index];
       if (bucket === undefined) return '';
       if (series.step === ChartStep.day) return format.date(bucket.start);
-      return l10n.periodRange(format.date(bucket.start), format.date(bucket.end));
+      return format.date(bucket.start) + l10n.rangeSeparator + format.date(bucket.end);
     };
 
     const config: ChartConfiguration<'bar', number[], string> = {

@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import type { PeriodReport } from '../../../core/database/ledger-records';
 import { useL10n } from '../../../l10n/l10n-context';
 import { paymentMethodLabel } from '../../../l10n/payment-methods';
-import { usePeriodChart } from '../../../queries';
+import { usePeriodChart } from '../queries';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { useFormat } from '../../../ui/use-format';
 import { netChangeWording } from '../net-change';

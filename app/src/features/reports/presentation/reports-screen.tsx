@@ -7,8 +7,7 @@ import { useContainer } from '../../../container';
 import { SyncPhase } from '../../../core/sync/sync-status';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
-import { refreshPeriodReport, useControllerState, usePeriodReport } from '../../../queries';
-import { Locations } from '../../../router/locations';
+import { useControllerState } from '../../../ui/use-controller-state';
 import { useNavigator } from '../../../router/use-navigator';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
@@ -16,7 +15,9 @@ import { useDatePicker } from '../../../ui/date-picker';
 import { TabScreen } from '../../../ui/tab-screen';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
+import { SettingsLocations } from '../../settings/locations';
 import { pickCustomRange } from '../custom-range';
+import { refreshPeriodReport, usePeriodReport } from '../queries';
 import { PeriodPreset } from '../period-selection';
 import { ReportBody } from './report-body';
 
@@ -74,8 +75,8 @@ export function ReportsScreen() {
     void pickCustomRange(container.periodSelection, {
       pick: datePicker.pick,
       isShown,
-      fromTitle: l10n.pickerFrom,
-      toTitle: l10n.pickerTo,
+      fromTitle: l10n.filterFrom,
+      toTitle: l10n.filterTo,
     });
   };
 
@@ -83,7 +84,7 @@ export function ReportsScreen() {
     <IonButton
       aria-label={l10n.settings}
       title={l10n.settings}
-      onClick={() => void navigator.push(Locations.settings)}
+      onClick={() => void navigator.push(SettingsLocations.settings)}
     >
       <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
     </IonButton>
@@ -128,7 +129,7 @@ export function ReportsScreen() {
           })}
         </div>
         <p className="vk-body-medium" style={{ color: colors.muted }} data-testid="report-period">
-          {l10n.periodRange(format.date(selection.from), format.date(selection.to))}
+          {format.date(selection.from) + l10n.rangeSeparator + format.date(selection.to)}
         </p>
         {body}
       </div>

@@ -5,6 +5,7 @@ import type { InstalledPackage } from '../../../core/platform/package-info';
 import { publishRelease } from '../../../core/update/test/publish-release';
 import { Locations } from '../../../router/locations';
 import { renderScreen, type RenderedScreen } from '../../../test/render-screen';
+import { SettingsLocations } from '../locations';
 import { SettingsScreen } from './settings-screen';
 
 const password = 'correct horse';
@@ -40,7 +41,10 @@ function toastMessage(): string | undefined {
 
 describe('the settings screen', () => {
   it('asks before logging out with unsent rows, in Bengali digits; Cancel keeps the session', async () => {
-    const view = await renderScreen(<SettingsScreen />, { at: Locations.settings, server: true });
+    const view = await renderScreen(<SettingsScreen />, {
+      at: SettingsLocations.settings,
+      server: true,
+    });
     await signedIn(view, 3);
     await view.user.click(view.ionButton('লগআউট'));
     await waitFor(() => expect(dialog().message).not.toBe(''));
@@ -48,7 +52,7 @@ describe('the settings screen', () => {
     await view.user.click(dialog().button('বাতিল'));
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(view.container.sessionController.state.status).toBe(AuthStatus.authenticated);
-    expect(view.location()).toBe(Locations.settings);
+    expect(view.location()).toBe(SettingsLocations.settings);
 
     await view.user.click(view.ionButton('লগআউট'));
     await waitFor(() => expect(dialog().message).not.toBe(''));
@@ -59,7 +63,7 @@ describe('the settings screen', () => {
 
   it('logs out at once with nothing unsent', async () => {
     const view = await renderScreen(<SettingsScreen />, {
-      at: Locations.settings,
+      at: SettingsLocations.settings,
       server: true,
       locale: 'en',
     });
@@ -70,7 +74,10 @@ describe('the settings screen', () => {
   });
 
   it('disables "Sync now" while a sync runs and says so in the line', async () => {
-    const view = await renderScreen(<SettingsScreen />, { at: Locations.settings, locale: 'en' });
+    const view = await renderScreen(<SettingsScreen />, {
+      at: SettingsLocations.settings,
+      locale: 'en',
+    });
     const line = view.getByTestId('sync-status');
     expect(line).toHaveTextContent(/^Not synced yet · 0 pending$/);
     expect(view.ionButton('Sync now').disabled).toBe(false);
@@ -82,7 +89,7 @@ describe('the settings screen', () => {
   it('shows the installed version once read, and the digits switch at its effective value', async () => {
     let answer: (info: InstalledPackage) => void = () => undefined;
     const view = await renderScreen(<SettingsScreen />, {
-      at: Locations.settings,
+      at: SettingsLocations.settings,
       locale: 'en',
       seed: (container) => {
         container.platform.packageInfo.get = () => new Promise((resolve) => (answer = resolve));
@@ -109,7 +116,7 @@ describe('the settings screen', () => {
 
   it('tells the outcome of a manual update check', async () => {
     const view = await renderScreen(<SettingsScreen />, {
-      at: Locations.settings,
+      at: SettingsLocations.settings,
       server: true,
       locale: 'en',
     });
@@ -119,7 +126,7 @@ describe('the settings screen', () => {
 
   it('shows no message when a newer release was found, and keeps the button off while it downloads', async () => {
     const view = await renderScreen(<SettingsScreen />, {
-      at: Locations.settings,
+      at: SettingsLocations.settings,
       server: true,
       locale: 'en',
     });
@@ -134,7 +141,10 @@ describe('the settings screen', () => {
   });
 
   it('says so when a manual check cannot reach the server', async () => {
-    const view = await renderScreen(<SettingsScreen />, { at: Locations.settings, locale: 'en' });
+    const view = await renderScreen(<SettingsScreen />, {
+      at: SettingsLocations.settings,
+      locale: 'en',
+    });
     await view.user.click(view.ionButton('Check for updates'));
     await waitFor(() => expect(toastMessage()).toBe('No internet or the server can’t be reached'));
   });
