@@ -131,7 +131,9 @@ test('Bengali: a payment recorded while the tab is alive counts at once; the scr
   await page.getByTestId('entry-customer').click();
   const sheet = page.locator('ion-modal.show-modal');
   await sheet.getByText('Karim').first().click();
+  await expect(page.getByTestId('entry-customer')).toContainText('Karim');
   await page.getByLabel('পরিমাণ').fill('৪৫');
+  await expect(page.getByLabel('পরিমাণ')).toHaveValue('৪৫');
   await page.getByRole('button', { name: 'সেভ' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('tab', { name: 'রিপোর্ট' }).click();

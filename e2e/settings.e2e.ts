@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eAccounts } from './app-accounts.mjs';
 import { logIn, seriousFindings } from './app-helpers';
+import { seedCustomers, uniqueName } from './ledger-helpers';
 
 const settingsAccount = e2eAccounts.find((a) => a.username === 'e2e_settings')!;
 const shots = 'test-results/screenshots';
@@ -82,4 +83,39 @@ test('"Sync now" is off while a sync runs; logout with nothing unsent needs no q
   await page.getByRole('button', { name: 'লগআউট' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('logout with an unsent entry asks first, in Bengali digits; Cancel stays, Log out ends on login', async ({
+  page,
+  request,
+}) => {
+  const name = uniqueName('Rahim');
+  await seedCustomers(request, settingsAccount, [{ name }]);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'পেছনে' }).click();
+
+  // The entry stays unsent: every push fails as if the signal had dropped.
+  await page.route('**/v1/sync/push', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'নতুন বাকি' }).click();
+  await page.getByTestId('entry-customer').click();
+  await page.locator('ion-modal.show-modal').getByText(name).click();
+  await expect(page.getByTestId('entry-customer')).toContainText(name);
+  await page.getByLabel('পরিমাণ').fill('১২০');
+  await expect(page.getByLabel('পরিমাণ')).toHaveValue('১২০');
+  await page.getByRole('button', { name: 'সেভ' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await page.getByRole('button', { name: 'সেটিংস' }).click();
+  await page.getByRole('button', { name: 'লগআউট' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('লগআউট?');
+  await expect(dialog).toContainText('১টি এন্ট্রি এখনও সিঙ্ক হয়নি। তবু লগআউট করবেন?');
+  await page.screenshot({ path: `${shots}/settings-logout-dialog-bn.png` });
+  await dialog.getByRole('button', { name: 'বাতিল' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/settings$/);
+
+  await page.getByRole('button', { name: 'লগআউট' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'লগআউট' }).click();
+  await expect(page).toHaveURL(/\/login$/);
 });
