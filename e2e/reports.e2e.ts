@@ -105,6 +105,20 @@ test('the four periods show their totals, methods in order and the net change (E
   await expect(period).toHaveText('৫ Dec ২০২৬ – ১৪ Dec ২০২৬');
   await expect(page.getByRole('radio', { name: 'Custom' })).toHaveAttribute('aria-checked', 'true');
   await expect(net).toHaveText('Due decreased · ৳৫৫০');
+
+  // Over 62 days the bars are weeks: 1 October to 16 December.
+  await page.getByRole('radio', { name: 'Custom' }).click();
+  const picker = page.locator('ion-modal.show-modal');
+  for (let i = 0; i < 2; i++)
+    await picker.locator('.calendar-next-prev ion-button').first().click();
+  await pickDay(page, 1, 10);
+  await pickDay(page, 16, 12);
+  await expect(period).toHaveText('১ Oct ২০২৬ – ১৬ Dec ২০২৬');
+  await expect(dues).toHaveText('৳২,৭৪৯');
+  await expect(page.getByRole('img', { name: 'Dues and collections by week' })).toBeVisible();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.locator('.vk-period-chart').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/reports-weeks-en-360.png` });
 });
 
 test('Bengali: a payment recorded while the tab is alive counts at once; the screen passes axe', async ({

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { addOutline, cashOutline, settingsOutline } from 'ionicons/icons';
+import { addOutline, cashOutline } from 'ionicons/icons';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
 import { refreshDashboardSummary, useDashboardSummary } from '../queries';
@@ -11,7 +11,7 @@ import { AsyncBody } from '../../../ui/async-body';
 import { TabScreen } from '../../../ui/tab-screen';
 import { useFormat } from '../../../ui/use-format';
 import { EntryLocations } from '../../entries/locations';
-import { SettingsLocations } from '../../settings/locations';
+import { SettingsButton } from '../../settings/presentation/settings-button';
 import { SyncStatusLine } from './sync-status-line';
 import { syncStatusText } from './sync-status-text';
 import { TodayRow } from './today-row';
@@ -24,16 +24,6 @@ export function DashboardScreen() {
   const navigator = useNavigator();
   const queryClient = useQueryClient();
   const summary = useDashboardSummary();
-
-  const settingsButton = (
-    <IonButton
-      aria-label={l10n.settings}
-      title={l10n.settings}
-      onClick={() => void navigator.push(SettingsLocations.settings)}
-    >
-      <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
-    </IonButton>
-  );
 
   let body;
   if (summary.isPending) {
@@ -99,7 +89,7 @@ export function DashboardScreen() {
   }
 
   return (
-    <TabScreen title={<BrandAppBarTitle title={l10n.appName} />} actions={settingsButton}>
+    <TabScreen title={<BrandAppBarTitle title={l10n.appName} />} actions={<SettingsButton />}>
       {body}
     </TabScreen>
   );

@@ -1,5 +1,5 @@
 import { paymentMethods } from '@velkor/protocol';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { PeriodReport } from '../../../core/database/ledger-records';
 import { useL10n } from '../../../l10n/l10n-context';
 import { paymentMethodLabel } from '../../../l10n/payment-methods';
@@ -7,9 +7,13 @@ import { usePeriodChart } from '../queries';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { useFormat } from '../../../ui/use-format';
 import { netChangeWording } from '../net-change';
+import type { PeriodChartProps } from './period-chart';
 
 // The charting library comes with the first report, not with the application's first screen.
-const PeriodChart = lazy(() => import('./period-chart'));
+// Offline before its file was ever fetched, the figures stand alone rather than fail.
+const PeriodChart = lazy((): Promise<{ default: ComponentType<PeriodChartProps> }> =>
+  import('./period-chart').catch(() => ({ default: () => null })),
+);
 
 /** The period's totals, the collections per method, the net change and the bars. */
 export function ReportBody({ report }: { readonly report: PeriodReport }) {
@@ -26,25 +30,20 @@ export function ReportBody({ report }: { readonly report: PeriodReport }) {
 
   return (
     <div className="vk-report-body">
-      <section aria-labelledby="report-dues">
-        <p className="vk-body-medium" id="report-dues">
-          {l10n.totalDuesAdded}
-        </p>
-        <p className="vk-report-total" style={{ color: colors.due }} data-testid="report-dues">
-          {format.amount(report.duesTotal)}
-        </p>
-      </section>
-      <section aria-labelledby="report-collected">
-        <p className="vk-body-medium" id="report-collected">
-          {l10n.totalCollected}
-        </p>
-        <p
-          className="vk-report-total"
-          style={{ color: colors.paid }}
-          data-testid="report-collected"
-        >
-          {format.amount(report.paymentsTotal)}
-        </p>
+      <ReportFigure
+        name="report-dues"
+        label={l10n.totalDuesAdded}
+        value={format.amount(report.duesTotal)}
+        valueClass="vk-report-total"
+        color={colors.due}
+      />
+      <ReportFigure
+        name="report-collected"
+        label={l10n.totalCollected}
+        value={format.amount(report.paymentsTotal)}
+        valueClass="vk-report-total"
+        color={colors.paid}
+      >
         {methodRows.length > 0 && (
           <ul className="vk-report-methods" data-testid="report-methods">
             {methodRows.map(({ code, total }) => (
@@ -55,19 +54,14 @@ export function ReportBody({ report }: { readonly report: PeriodReport }) {
             ))}
           </ul>
         )}
-      </section>
-      <section aria-labelledby="report-net">
-        <p className="vk-body-medium" id="report-net">
-          {l10n.netChange}
-        </p>
-        <p
-          className="vk-body-large vk-report-net"
-          style={{ color: colors[net.tone] }}
-          data-testid="report-net"
-        >
-          {net.text}
-        </p>
-      </section>
+      </ReportFigure>
+      <ReportFigure
+        name="report-net"
+        label={l10n.netChange}
+        value={net.text}
+        valueClass="vk-body-large vk-report-net"
+        color={colors[net.tone]}
+      />
       {chart.isSuccess ? (
         <Suspense fallback={chartPlaceholder}>
           <PeriodChart series={chart.data} l10n={l10n} format={format} colors={colors} />
@@ -76,5 +70,30 @@ export function ReportBody({ report }: { readonly report: PeriodReport }) {
         !chart.isError && chartPlaceholder
       )}
     </div>
+  );
+}
+
+interface ReportFigureProps {
+  /** The test id of the value; its label is named by it too. */
+  readonly name: string;
+  readonly label: string;
+  readonly value: string;
+  readonly valueClass: string;
+  readonly color: string;
+  readonly children?: ReactNode;
+}
+
+/** A label with its figure below it, in its ledger colour, and what details the figure. */
+function ReportFigure({ name, label, value, valueClass, color, children }: ReportFigureProps) {
+  return (
+    <section aria-labelledby={`${name}-label`}>
+      <p className="vk-body-medium" id={`${name}-label`}>
+        {label}
+      </p>
+      <p className={valueClass} style={{ color }} data-testid={name}>
+        {value}
+      </p>
+      {children}
+    </section>
   );
 }

@@ -42,6 +42,7 @@ describe('the reports screen', () => {
     expect(view.getByTestId('report-net')).toHaveTextContent('Due increased · ৳700');
     expect(colour(view.getByTestId('report-net'))).toBe('rgb(198, 40, 40)');
     expect(view.getByRole('radio', { name: 'Today' })).toHaveAttribute('aria-checked', 'true');
+    expect(await view.findByRole('img', { name: 'Dues and collections by day' })).toBeVisible();
 
     await view.user.click(view.getByRole('radio', { name: 'This week' }));
     await waitFor(() =>

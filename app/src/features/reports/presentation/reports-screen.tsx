@@ -1,21 +1,20 @@
 import './reports.css';
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { checkmark, settingsOutline } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import { useEffect, type KeyboardEvent } from 'react';
 import { useContainer } from '../../../container';
 import { SyncPhase } from '../../../core/sync/sync-status';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
 import { useControllerState } from '../../../ui/use-controller-state';
-import { useNavigator } from '../../../router/use-navigator';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
 import { useDatePicker } from '../../../ui/date-picker';
 import { TabScreen } from '../../../ui/tab-screen';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
-import { SettingsLocations } from '../../settings/locations';
+import { SettingsButton } from '../../settings/presentation/settings-button';
 import { pickCustomRange } from '../custom-range';
 import { refreshPeriodReport, usePeriodReport } from '../queries';
 import { PeriodPreset } from '../period-selection';
@@ -43,7 +42,6 @@ export function ReportsScreen() {
   const format = useFormat();
   const colors = useLedgerColors();
   const container = useContainer();
-  const navigator = useNavigator();
   const queryClient = useQueryClient();
   const isShown = useIsShown();
   const datePicker = useDatePicker();
@@ -80,16 +78,6 @@ export function ReportsScreen() {
     });
   };
 
-  const settingsButton = (
-    <IonButton
-      aria-label={l10n.settings}
-      title={l10n.settings}
-      onClick={() => void navigator.push(SettingsLocations.settings)}
-    >
-      <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
-    </IonButton>
-  );
-
   let body;
   if (report.isPending) {
     body = <AsyncBody kind="loading" />;
@@ -106,7 +94,7 @@ export function ReportsScreen() {
   }
 
   return (
-    <TabScreen title={l10n.reportsTitle} actions={settingsButton}>
+    <TabScreen title={l10n.reportsTitle} actions={<SettingsButton />}>
       <div className="vk-reports">
         <div className="vk-chips" role="radiogroup" aria-label={l10n.reportsTitle}>
           {presets.map((preset) => {
