@@ -184,7 +184,8 @@ test('the stored language "en" opens in English', async ({ page }) => {
 test.describe('shell', () => {
   test('pushed screens cover the tab bar and tabs keep the shell', async ({ page }) => {
     await openDashboard(page);
-    const tabBar = page.getByRole('tablist');
+    // The shell's bar, not the language segments of settings (a tab list too).
+    const tabBar = page.locator('nav.vk-tab-bar');
     await expect(tabBar).toBeVisible();
 
     await page.getByRole('button', { name: 'সেটিংস' }).click();

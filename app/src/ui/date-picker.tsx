@@ -47,23 +47,35 @@ export function useDatePicker(): DatePicker {
   const language = useLocale();
   const banglaDigits = useBanglaDigits();
   const [open, setOpen] = useState<OpenPick | undefined>();
+  const [closing, setClosing] = useState(false);
   const datetime = useRef<HTMLIonDatetimeElement>(null);
-  const answered = useRef(false);
+  const answer = useRef<{ day: string | undefined } | undefined>(undefined);
 
   const pick = useCallback(
     (request: DatePickRequest) =>
       new Promise<string | undefined>((resolve) => {
-        answered.current = false;
+        answer.current = undefined;
+        setClosing(false);
         setOpen({ ...request, resolve });
       }),
     [],
   );
 
+  // The answer is given once the dialog has gone, so a picker opened right after it (a range's
+  // end after its start) never meets this one still closing.
   const finish = (day: string | undefined) => {
-    if (!open || answered.current) return;
-    answered.current = true;
-    open.resolve(day);
+    if (!open || answer.current) return;
+    answer.current = { day };
+    setClosing(true);
+  };
+
+  const dismissed = () => {
+    const request = open;
+    const day = answer.current?.day;
+    answer.current ??= { day: undefined };
     setOpen(undefined);
+    setClosing(false);
+    request?.resolve(day);
   };
 
   const confirm = () => {
@@ -74,9 +86,9 @@ export function useDatePicker(): DatePicker {
 
   const element = (
     <IonModal
-      isOpen={open !== undefined}
+      isOpen={open !== undefined && !closing}
       className="vk-date-modal"
-      onDidDismiss={() => finish(undefined)}
+      onDidDismiss={dismissed}
       aria-label={open?.title}
     >
       {open && (
