@@ -201,7 +201,6 @@ export interface AppLocalizations {
   readonly checkForUpdates: string;
   readonly checkingForUpdates: string;
   readonly onLatestVersion: string;
-  readonly updateDownloadFailed: string;
   readonly logOut: string;
   readonly logOutTitle: string;
   logOutUnsynced(count: string): string;

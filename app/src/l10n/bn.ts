@@ -173,7 +173,6 @@ export const appLocalizationsBn: AppLocalizations = {
   checkForUpdates: 'আপডেট খুঁজুন',
   checkingForUpdates: 'আপডেট খোঁজা হচ্ছে…',
   onLatestVersion: 'আপনি সর্বশেষ সংস্করণে আছেন',
-  updateDownloadFailed: 'ডাউনলোড ব্যর্থ। সংযোগ দেখে আবার চেষ্টা করুন।',
   logOut: 'লগআউট',
   logOutTitle: 'লগআউট?',
   logOutUnsynced: (count) => `${count}টি এন্ট্রি এখনও সিঙ্ক হয়নি। তবু লগআউট করবেন?`,

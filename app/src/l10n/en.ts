@@ -173,7 +173,6 @@ export const appLocalizationsEn: AppLocalizations = {
   checkForUpdates: 'Check for updates',
   checkingForUpdates: 'Checking for updates…',
   onLatestVersion: 'You’re on the latest version',
-  updateDownloadFailed: 'Download failed. Check your connection and try again.',
   logOut: 'Log out',
   logOutTitle: 'Log out?',
   logOutUnsynced: (count) => `${count} entries are not synced yet. Log out anyway?`,

@@ -130,7 +130,7 @@ describe('the settings screen', () => {
       server: true,
       locale: 'en',
     });
-    await publishRelease(view.server, new Uint8Array([1, 2, 3]), 2);
+    await publishRelease(view.server.dataDir, new Uint8Array([1, 2, 3]), 2);
     await view.user.click(view.ionButton('Check for updates'));
     // The check is over once the download has begun; the button keeps its words meanwhile.
     await waitFor(() => expect(view.container.updateController.state.phase).toBe('downloading'));
