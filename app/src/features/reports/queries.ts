@@ -1,6 +1,8 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useContainer, type Container } from '../../container';
 import { revisionOf } from '../../core/state/state-revision';
+import { SyncPhase } from '../../core/sync/sync-status';
 import { useControllerState } from '../../ui/use-controller-state';
 import { chartSeries } from './chart-buckets';
 
@@ -55,4 +57,20 @@ export async function refreshPeriodReport(queryClient: QueryClient): Promise<voi
     queryClient.invalidateQueries({ queryKey: periodReportKey }),
     queryClient.invalidateQueries({ queryKey: periodChartKey }),
   ]);
+}
+
+/**
+ * Every local write publishes the pending count in the sync status, and every sync run ends in
+ * it: the period's figures are computed again then, so an entry counts the moment it is saved,
+ * changed, deleted, restored or pulled, not at the next tap of a chip.
+ */
+export function usePeriodReportFollowsWrites(): void {
+  const container = useContainer();
+  useEffect(
+    () =>
+      container.syncStatusController.subscribe((_previous, next) => {
+        if (next.phase !== SyncPhase.syncing) void refreshPeriodReport(container.queryClient);
+      }),
+    [container],
+  );
 }

@@ -2,9 +2,8 @@ import './reports.css';
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { checkmark } from 'ionicons/icons';
-import { useEffect, type KeyboardEvent } from 'react';
+import type { KeyboardEvent } from 'react';
 import { useContainer } from '../../../container';
-import { SyncPhase } from '../../../core/sync/sync-status';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
 import { useControllerState } from '../../../ui/use-controller-state';
@@ -16,7 +15,7 @@ import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { SettingsButton } from '../../settings/presentation/settings-button';
 import { pickCustomRange } from '../custom-range';
-import { refreshPeriodReport, usePeriodReport } from '../queries';
+import { refreshPeriodReport, usePeriodReport, usePeriodReportFollowsWrites } from '../queries';
 import { PeriodPreset } from '../period-selection';
 import { ReportBody } from './report-body';
 
@@ -48,16 +47,7 @@ export function ReportsScreen() {
   const selection = useControllerState(container.periodSelection);
   const report = usePeriodReport();
 
-  // Every local write tells the sync status (its pending count), and every run ends in it: the
-  // period's figures are computed again then, so an entry counts the moment it is saved,
-  // changed, deleted, restored or pulled, not at the next tap of a chip.
-  useEffect(
-    () =>
-      container.syncStatusController.subscribe((_prev, next) => {
-        if (next.phase !== SyncPhase.syncing) void refreshPeriodReport(queryClient);
-      }),
-    [container, queryClient],
-  );
+  usePeriodReportFollowsWrites();
 
   const labels: Record<PeriodPreset, string> = {
     today: l10n.presetToday,
