@@ -10,6 +10,7 @@ const e2ePages =
           input: {
             main: fileURLToPath(new URL('./index.html', import.meta.url)),
             e2eLedgerDb: fileURLToPath(new URL('./e2e-ledger-db.html', import.meta.url)),
+            benchDb: fileURLToPath(new URL('./bench-db.html', import.meta.url)),
           },
         },
       }

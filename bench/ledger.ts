@@ -1,5 +1,6 @@
 // Times each ledger query on a synthetic shop of 5,000 customers and 500,000 entries, and
-// compares it with a plain full-scan sum over both entry tables measured in the same run.
+// compares it with a plain full-scan sum over both entry tables measured in the same run, with
+// the paisa indexes (after) and without them (before), checking that every answer is the same.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,12 @@ import { openNodeDatabase } from '../app/src/core/database/node-database';
 import { addDays, generateSyntheticShop } from './synthetic-shop';
 
 const runs = 7;
+const paisaIndexes = [
+  'dues_customer_deleted_paisa',
+  'payments_customer_deleted_paisa',
+  'dues_deleted_date_paisa',
+  'payments_deleted_date_method_paisa',
+];
 
 async function median(task: () => Promise<unknown>): Promise<number> {
   await task(); // warm the page cache and the statement path
@@ -42,7 +49,6 @@ export async function run(): Promise<void> {
     const floorSql = CompiledQuery.raw(
       'SELECT (SELECT SUM(amount) FROM dues) + (SELECT SUM(amount) FROM payments) AS total',
     );
-    const floor = await median(() => db.kysely.executeQuery(floorSql));
     const statement = await ledger.statementForCustomer(shop.bigCustomerId);
     const fromYearAgo = await ledger.statementForCustomer(shop.bigCustomerId, yearAgo);
 
@@ -64,17 +70,41 @@ export async function run(): Promise<void> {
       ['period report, one year', () => ledger.periodReport(yearAgo, shop.lastDate)],
     ];
 
-    const table: { query: string; 'median ms': string; 'x floor': string }[] = [
+    // After: the schema as the app makes it; before: without the paisa indexes of version 2.
+    const measure = async () => {
+      const floor = await median(() => db.kysely.executeQuery(floorSql));
+      const answers: { ms: number; result: string }[] = [];
+      for (const [, task] of cases) {
+        answers.push({ ms: await median(task), result: JSON.stringify(await task()) });
+      }
+      return { floor, answers };
+    };
+    const after = await measure();
+    for (const name of paisaIndexes) {
+      await db.kysely.executeQuery(CompiledQuery.raw(`DROP INDEX ${name}`));
+    }
+    const before = await measure();
+    const table = [
       {
         query: 'floor: SUM(amount) over dues + payments',
-        'median ms': floor.toFixed(2),
-        'x floor': '1.00',
+        'before ms': before.floor.toFixed(2),
+        'before x floor': '1.00',
+        'after ms': after.floor.toFixed(2),
+        'after x floor': '1.00',
+        'same result': 'yes',
       },
     ];
-    for (const [name, task] of cases) {
-      const ms = await median(task);
-      table.push({ query: name, 'median ms': ms.toFixed(2), 'x floor': (ms / floor).toFixed(2) });
-    }
+    cases.forEach(([name], i) => {
+      const [b, a] = [before.answers[i]!, after.answers[i]!];
+      table.push({
+        query: name,
+        'before ms': b.ms.toFixed(2),
+        'before x floor': (b.ms / before.floor).toFixed(2),
+        'after ms': a.ms.toFixed(2),
+        'after x floor': (a.ms / after.floor).toFixed(2),
+        'same result': a.result === b.result ? 'yes' : 'NO',
+      });
+    });
     await db.close();
     console.log(`median of ${String(runs)} runs after one warm-up`);
     console.table(table);

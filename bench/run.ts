@@ -7,6 +7,8 @@ export interface Benchmark {
 
 const benchmarks: Benchmark[] = [
   { name: 'ledger', load: () => import('./ledger') },
+  { name: 'sync', load: () => import('./sync') },
+  { name: 'browser', load: () => import('./browser') },
   { name: 'server', load: () => import('./server') },
 ];
 

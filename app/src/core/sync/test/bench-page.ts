@@ -1,0 +1,85 @@
+// Benchmark-only page script (built only with the browser tests' pages): times the worker
+// database the app uses, in the browser, for `npm run bench`.
+import { CompiledQuery } from 'kysely';
+import { PullApplicator } from '../pull-applicator';
+import { applyPageRowByRow } from './row-by-row-applicators';
+import { rawInsertSql, syntheticPages } from './synthetic-pages';
+import { openWorkerDatabase } from '../../database/worker/worker-database';
+
+const db = openWorkerDatabase();
+
+async function median(task: () => Promise<unknown>, runs: number): Promise<number> {
+  await task();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+type Mode = 'raw' | 'rowByRow' | 'batched';
+
+const api = {
+  /** Empties the database, then stores `total` pulled rows the given way; answers ms. */
+  async pullApply(total: number, customers: number, mode: Mode): Promise<number> {
+    await db.clearAllData();
+    const { responses, rows } = syntheticPages(total, customers);
+    const applicator = new PullApplicator(db);
+    const start = performance.now();
+    for (const [i, page] of responses.entries()) {
+      if (mode === 'batched') await applicator.apply(page);
+      else if (mode === 'rowByRow') await applyPageRowByRow(db, page);
+      else {
+        // The same rows by a plain insert each, all of a page in one trip and one commit.
+        const r = rows[i]!;
+        await db.transaction((tx) =>
+          tx.batch([
+            ...r.customers.map((parameters) => ({ sql: rawInsertSql.customers, parameters })),
+            ...r.dues.map((parameters) => ({ sql: rawInsertSql.dues, parameters })),
+            ...r.payments.map((parameters) => ({ sql: rawInsertSql.payments, parameters })),
+          ]),
+        );
+      }
+    }
+    return performance.now() - start;
+  },
+
+  /** Times each ledger query (median of `runs`) against a full-scan sum of the same run. */
+  async ledger(runs: number, lastDate: string, yearAgo: string): Promise<[string, number][]> {
+    const ledger = db.ledgerDao;
+    const [big] = await ledger.customerBalances('', 'highestDue');
+    const floorSql = CompiledQuery.raw(
+      'SELECT (SELECT SUM(amount) FROM dues) + (SELECT SUM(amount) FROM payments) AS total',
+    );
+    const cases: [string, () => Promise<unknown>][] = [
+      ['floor: SUM(amount) over dues + payments', () => db.kysely.executeQuery(floorSql)],
+      ['balances, highest due', () => ledger.customerBalances('', 'highestDue')],
+      ['balances, by name', () => ledger.customerBalances('', 'nameAsc')],
+      ['balances, by name, search "017"', () => ledger.customerBalances('017', 'nameAsc')],
+      ['total outstanding', () => ledger.totalOutstanding()],
+      ['statement of the biggest customer', () => ledger.statementForCustomer(big!.id)],
+      ['dashboard summary', () => ledger.dashboardSummary(lastDate)],
+      ['period report, one year', () => ledger.periodReport(yearAgo, lastDate)],
+    ];
+    const answers: [string, number][] = [];
+    for (const [name, task] of cases) answers.push([name, await median(task, runs)]);
+    return answers;
+  },
+
+  async dropPaisaIndexes(): Promise<void> {
+    for (const name of [
+      'dues_customer_deleted_paisa',
+      'payments_customer_deleted_paisa',
+      'dues_deleted_date_paisa',
+      'payments_deleted_date_method_paisa',
+    ]) {
+      await db.kysely.executeQuery(CompiledQuery.raw(`DROP INDEX IF EXISTS ${name}`));
+    }
+  },
+};
+
+(window as unknown as { velkorBench: typeof api }).velkorBench = api;
+document.body.dataset.ready = 'true';

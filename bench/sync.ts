@@ -1,0 +1,240 @@
+// The sync's own work on the device, in Node (better-sqlite3): applying pulled pages against a
+// raw prepared insert of the same rows, the cost of the paisa indexes on writes and on a first
+// pull, and the round trip of 10,000 pending rows pushed by one phone and pulled by another
+// through the real server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import { CompiledQuery } from 'kysely';
+import type { AppDatabase } from '../app/src/core/database/app-database';
+import { openNodeDatabase } from '../app/src/core/database/node-database';
+import { PullApplicator } from '../app/src/core/sync/pull-applicator';
+import { createDevice } from '../app/src/core/sync/test/device';
+import { applyPageRowByRow } from '../app/src/core/sync/test/row-by-row-applicators';
+import { startSyncServer } from '../app/src/core/sync/test/sync-server';
+import {
+  rawInsertSql,
+  syntheticPages,
+  type PageRows,
+} from '../app/src/core/sync/test/synthetic-pages';
+
+const pulledRows = 100_000;
+
+async function timed(task: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await task();
+  return performance.now() - start;
+}
+
+const rate = (rows: number, ms: number) => Math.round((rows / ms) * 1000);
+
+async function dropPaisaIndexes(db: AppDatabase): Promise<void> {
+  for (const name of [
+    'dues_customer_deleted_paisa',
+    'payments_customer_deleted_paisa',
+    'dues_deleted_date_paisa',
+    'payments_deleted_date_method_paisa',
+  ]) {
+    await db.kysely.executeQuery(CompiledQuery.raw(`DROP INDEX ${name}`));
+  }
+}
+
+/** The floor: the same rows by one prepared insert each, one commit per page, no merge. */
+function rawInsert(file: string, pages: readonly PageRows[]): void {
+  const raw = new Database(file);
+  raw.pragma('foreign_keys = OFF');
+  const customers = raw.prepare(rawInsertSql.customers);
+  const dues = raw.prepare(rawInsertSql.dues);
+  const payments = raw.prepare(rawInsertSql.payments);
+  const page = raw.transaction((rows: PageRows) => {
+    for (const r of rows.customers) customers.run(...r);
+    for (const r of rows.dues) dues.run(...r);
+    for (const r of rows.payments) payments.run(...r);
+  });
+  for (const rows of pages) page(rows);
+  raw.close();
+}
+
+async function freshDatabase(dir: string, name: string, withPaisaIndexes = true) {
+  const file = path.join(dir, name);
+  const db = openNodeDatabase(file);
+  await db.accountDao.getAccount();
+  if (!withPaisaIndexes) await dropPaisaIndexes(db);
+  return { file, db };
+}
+
+async function pullApply(dir: string): Promise<void> {
+  const { responses, rows } = syntheticPages(pulledRows);
+  const table: Record<string, string>[] = [];
+  const floorDb = await freshDatabase(dir, 'raw.sqlite');
+  await floorDb.db.close();
+  const start = performance.now();
+  rawInsert(floorDb.file, rows);
+  const floor = performance.now() - start;
+  table.push({
+    step: 'raw prepared insert (floor)',
+    ms: floor.toFixed(0),
+    'rows/s': String(rate(pulledRows, floor)),
+    'x floor': '1.00',
+  });
+
+  const runs: [string, boolean, (db: AppDatabase) => Promise<void>][] = [
+    [
+      'pull apply, row by row (before)',
+      true,
+      async (db) => {
+        for (const page of responses) await applyPageRowByRow(db, page);
+      },
+    ],
+    [
+      'pull apply, batched (after)',
+      true,
+      async (db) => {
+        const applicator = new PullApplicator(db);
+        for (const page of responses) await applicator.apply(page);
+      },
+    ],
+    [
+      'pull apply, batched, without the paisa indexes',
+      false,
+      async (db) => {
+        const applicator = new PullApplicator(db);
+        for (const page of responses) await applicator.apply(page);
+      },
+    ],
+  ];
+  for (const [step, withIndexes, apply] of runs) {
+    const { db } = await freshDatabase(dir, `${String(table.length)}.sqlite`, withIndexes);
+    const ms = await timed(() => apply(db));
+    await db.close();
+    table.push({
+      step,
+      ms: ms.toFixed(0),
+      'rows/s': String(rate(pulledRows, ms)),
+      'x floor': (ms / floor).toFixed(2),
+    });
+  }
+  console.log(`pull of ${String(pulledRows)} rows in pages of 500 into an empty database`);
+  console.table(table);
+}
+
+async function writeCost(dir: string): Promise<void> {
+  const table: Record<string, string>[] = [];
+  const writes = 2_000;
+  for (const withIndexes of [false, true]) {
+    const { db } = await freshDatabase(dir, `writes-${String(withIndexes)}.sqlite`, withIndexes);
+    const { responses } = syntheticPages(50_000);
+    const applicator = new PullApplicator(db);
+    for (const page of responses) await applicator.apply(page);
+    const customerId = responses[0]!.customers[0]!.id;
+    const ms = await timed(async () => {
+      for (let i = 0; i < writes; i++) {
+        const now = new Date().toISOString();
+        await db.duesDao.upsert({
+          id: `bench-due-${String(i)}`,
+          customerId,
+          amount: 100 + i / 100,
+          entryDate: '2026-11-30',
+          createdAt: now,
+          updatedAt: now,
+        });
+      }
+    });
+    await db.close();
+    table.push({
+      indexes: withIndexes ? 'with the paisa indexes' : 'without',
+      'ms per due written': (ms / writes).toFixed(3),
+    });
+  }
+  console.log(`one due written at a time (its own commit) on a shop of 50,000 rows`);
+  console.table(table);
+}
+
+async function roundTrip(): Promise<void> {
+  const server = await startSyncServer();
+  const a = createDevice(server.baseUrl);
+  const b = createDevice(server.baseUrl);
+  try {
+    await server.addUser('rahim', 'bench password');
+    if (!(await a.session.login('rahim', 'bench password'))) throw new Error('login failed');
+    const { responses } = syntheticPages(10_000);
+    await a.db.transaction(async (tx) => {
+      for (const page of responses) {
+        for (const c of page.customers) {
+          await tx.customersDao.upsert({ ...c, syncStatus: 'pending' });
+        }
+        for (const d of page.dues) {
+          await tx.duesDao.upsert({
+            id: d.id,
+            customerId: d.customerId,
+            amount: d.amount.toDbAmount(),
+            entryDate: d.entryDate,
+            note: d.note,
+            createdAt: d.createdAt,
+            updatedAt: d.updatedAt,
+            deletedAt: d.deletedAt,
+          });
+        }
+        for (const p of page.payments) {
+          await tx.paymentsDao.upsert({
+            id: p.id,
+            customerId: p.customerId,
+            amount: p.amount.toDbAmount(),
+            method: p.method,
+            entryDate: p.entryDate,
+            note: p.note,
+            createdAt: p.createdAt,
+            updatedAt: p.updatedAt,
+            deletedAt: p.deletedAt,
+          });
+        }
+      }
+    });
+    const pending = await a.db.ledgerDao.pendingSyncCount();
+    const push = await timed(() => a.syncOnce());
+    const left = await a.db.ledgerDao.pendingSyncCount();
+    const pull = await timed(() => b.session.login('rahim', 'bench password'));
+    const arrived =
+      (await b.db.customersDao.getActive()).length +
+      Number(
+        (
+          await b.db.kysely.executeQuery<{ n: number }>(
+            CompiledQuery.raw(
+              'SELECT (SELECT COUNT(*) FROM dues) + (SELECT COUNT(*) FROM payments) AS n',
+            ),
+          )
+        ).rows[0]!.n,
+      );
+    console.log(`round trip of ${String(pending)} pending rows through the real server`);
+    console.table([
+      {
+        step: 'phone A: push (with its pull)',
+        ms: push.toFixed(0),
+        note: `${String(left)} left pending`,
+      },
+      {
+        step: 'phone B: login and first pull',
+        ms: pull.toFixed(0),
+        note: `${String(arrived)} active customers + entries arrived`,
+      },
+      { step: 'round trip', ms: (push + pull).toFixed(0), note: 'target ≤ 3000 ms' },
+    ]);
+  } finally {
+    await a.close();
+    await b.close();
+    await server.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-sync-'));
+  try {
+    await pullApply(dir);
+    await writeCost(dir);
+    await roundTrip();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
