@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { createDevice } from '../app/src/core/sync/test/device';
+import { HttpApiClient } from '../app/src/core/api/http-api-client';
 import { syntheticPages } from '../app/src/core/sync/test/synthetic-pages';
 import { chromiumPath } from '../e2e/chromium-path';
 import { createUser } from '../server/src/auth/accounts';
@@ -115,32 +115,22 @@ async function ledger(context: BrowserContext, origin: string): Promise<void> {
   );
 }
 
-/** The shop of `rows` rows on the server, pushed there by a phone as a shop's history is. */
+/** The shop of `rows` rows on the server, pushed there 200 rows a request as phones do. */
 async function seedServer(baseUrl: string, rows: number): Promise<void> {
-  const phone = createDevice(baseUrl);
-  try {
-    if (!(await phone.session.login('rahim', password))) throw new Error('seeding login failed');
-    const { responses } = syntheticPages(rows);
-    await phone.db.transaction(async (tx) => {
-      for (const page of responses) {
-        for (const c of page.customers)
-          await tx.customersDao.upsert({ ...c, syncStatus: 'pending' });
-        for (const d of page.dues) {
-          await tx.duesDao.upsert({ ...d, amount: d.amount.toDbAmount(), syncStatus: 'pending' });
-        }
-        for (const p of page.payments) {
-          await tx.paymentsDao.upsert({
-            ...p,
-            amount: p.amount.toDbAmount(),
-            syncStatus: 'pending',
-          });
-        }
-      }
-    });
-    // A run sends at most 50 requests of 200 rows.
-    while ((await phone.db.ledgerDao.pendingSyncCount()) > 0) await phone.syncOnce();
-  } finally {
-    await phone.close();
+  const api = new HttpApiClient(baseUrl);
+  const login = await api.login('rahim', password);
+  api.setAccessToken(login.token);
+  const all = syntheticPages(rows).json;
+  const queue = [
+    ...all.flatMap((p) => p.customers).map((row) => ['customers', row] as const),
+    ...all.flatMap((p) => p.dues).map((row) => ['dues', row] as const),
+    ...all.flatMap((p) => p.payments).map((row) => ['payments', row] as const),
+  ];
+  for (let start = 0; start < queue.length; start += 200) {
+    const batch = queue.slice(start, start + 200);
+    const of = (table: string) => batch.filter(([t]) => t === table).map(([, row]) => row);
+    const answer = await api.push(of('customers'), 'bench-seeder', of('dues'), of('payments'));
+    if (answer.rejected.length > 0) throw new Error('the server refused seeded rows');
   }
 }
 
@@ -165,9 +155,9 @@ async function firstLoginAndColdStart(origin: string, profile: string): Promise<
     const page = await context.newPage();
     await page.goto(origin);
     await page.getByLabel('ইউজারনেম').fill('rahim');
-    await page.getByLabel('পাসওয়ার্ড').fill(password);
+    await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(password);
     const start = performance.now();
-    await page.getByLabel('পাসওয়ার্ড').press('Enter');
+    await page.getByLabel('পাসওয়ার্ড', { exact: true }).press('Enter');
     await dashboardShown(page);
     table.push({
       step: 'first login, 100,000 rows, to the dashboard',

@@ -1,6 +1,6 @@
 // For benchmarks: pull pages of a synthetic shop as the server would send them: customers first, then dues
 // and payments, 500 rows a page, with the same rows as SQL values for a raw insert.
-import { PullResponse } from '../../api/records';
+import { PullResponse, type JsonObject } from '../../api/records';
 import { seededRandom } from './seeded-random';
 
 type Value = string | number | null;
@@ -15,19 +15,27 @@ export interface PageRows {
 const methods = ['cash', 'cash', 'bkash', 'nagad', 'other'];
 const notes = ['চাল ৫ কেজি', 'Rice 10kg', null, null, 'বিকাশে দিল'];
 
+/** One page's rows as the server writes them. */
+export interface JsonPage {
+  readonly customers: JsonObject[];
+  readonly dues: JsonObject[];
+  readonly payments: JsonObject[];
+}
+
 /** `total` rows, of which `customers` (5 % unless given) are customers. */
 export function syntheticPages(
   total: number,
   customers = Math.max(1, Math.round(total * 0.05)),
   seed = 20240305,
-): { responses: PullResponse[]; rows: PageRows[] } {
+): { responses: PullResponse[]; rows: PageRows[]; json: JsonPage[] } {
   const random = seededRandom(seed);
   const id = (kind: string, n: number) =>
     `0190${kind}-0000-7000-8000-${n.toString(16).padStart(12, '0')}`;
   const responses: PullResponse[] = [];
   const rows: PageRows[] = [];
+  const json: JsonPage[] = [];
   for (let start = 0; start < total; start += 500) {
-    const page = { customers: [] as object[], dues: [] as object[], payments: [] as object[] };
+    const page: JsonPage = { customers: [], dues: [], payments: [] };
     const values: PageRows = { customers: [], dues: [], payments: [] };
     for (let n = start; n < Math.min(total, start + 500); n++) {
       const stamp = new Date(Date.UTC(2024, 0, 1) + n * 60_000).toISOString();
@@ -105,8 +113,9 @@ export function syntheticPages(
       }),
     );
     rows.push(values);
+    json.push(page);
   }
-  return { responses, rows };
+  return { responses, rows, json };
 }
 
 /** One plain insert per row, the same columns: the floor a merge is measured against. */
