@@ -7,6 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { CompiledQuery } from 'kysely';
 import { openNodeDatabase } from '../app/src/core/database/node-database';
+import { medianTime } from '../app/src/core/sync/test/median-time';
 import { addDays, generateSyntheticShop } from './synthetic-shop';
 
 const runs = 7;
@@ -17,17 +18,7 @@ const paisaIndexes = [
   'payments_deleted_date_method_paisa',
 ];
 
-async function median(task: () => Promise<unknown>): Promise<number> {
-  await task(); // warm the page cache and the statement path
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+const median = (task: () => Promise<unknown>) => medianTime(task, runs);
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-ledger-'));

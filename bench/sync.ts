@@ -11,6 +11,11 @@ import { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '../app/src/core/database/app-database';
 import { openNodeDatabase } from '../app/src/core/database/node-database';
 import { PullApplicator } from '../app/src/core/sync/pull-applicator';
+import {
+  customerRowFromApi,
+  dueRowFromApi,
+  paymentRowFromApi,
+} from '../app/src/core/sync/row-writers';
 import { createDevice } from '../app/src/core/sync/test/device';
 import { applyPageRowByRow } from '../app/src/core/sync/test/row-by-row-applicators';
 import { startSyncServer } from '../app/src/core/sync/test/sync-server';
@@ -163,32 +168,13 @@ async function roundTrip(): Promise<void> {
     await a.db.transaction(async (tx) => {
       for (const page of responses) {
         for (const c of page.customers) {
-          await tx.customersDao.upsert({ ...c, syncStatus: 'pending' });
+          await tx.customersDao.upsert({ ...customerRowFromApi(c), syncStatus: 'pending' });
         }
         for (const d of page.dues) {
-          await tx.duesDao.upsert({
-            id: d.id,
-            customerId: d.customerId,
-            amount: d.amount.toDbAmount(),
-            entryDate: d.entryDate,
-            note: d.note,
-            createdAt: d.createdAt,
-            updatedAt: d.updatedAt,
-            deletedAt: d.deletedAt,
-          });
+          await tx.duesDao.upsert({ ...dueRowFromApi(d), syncStatus: 'pending' });
         }
         for (const p of page.payments) {
-          await tx.paymentsDao.upsert({
-            id: p.id,
-            customerId: p.customerId,
-            amount: p.amount.toDbAmount(),
-            method: p.method,
-            entryDate: p.entryDate,
-            note: p.note,
-            createdAt: p.createdAt,
-            updatedAt: p.updatedAt,
-            deletedAt: p.deletedAt,
-          });
+          await tx.paymentsDao.upsert({ ...paymentRowFromApi(p), syncStatus: 'pending' });
         }
       }
     });

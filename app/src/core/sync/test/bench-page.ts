@@ -2,23 +2,12 @@
 // database the app uses, in the browser, for `npm run bench`.
 import { CompiledQuery } from 'kysely';
 import { PullApplicator } from '../pull-applicator';
+import { medianTime } from './median-time';
 import { applyPageRowByRow } from './row-by-row-applicators';
 import { rawInsertSql, syntheticPages } from './synthetic-pages';
 import { openWorkerDatabase } from '../../database/worker/worker-database';
 
 const db = openWorkerDatabase();
-
-async function median(task: () => Promise<unknown>, runs: number): Promise<number> {
-  await task();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
 
 type Mode = 'raw' | 'rowByRow' | 'batched';
 
@@ -65,7 +54,7 @@ const api = {
       ['period report, one year', () => ledger.periodReport(yearAgo, lastDate)],
     ];
     const answers: [string, number][] = [];
-    for (const [name, task] of cases) answers.push([name, await median(task, runs)]);
+    for (const [name, task] of cases) answers.push([name, await medianTime(task, runs)]);
     return answers;
   },
 
