@@ -156,7 +156,9 @@ describe.each(testBackends)('on %s', (backend) => {
     let server: TestServer;
     let token: string;
     beforeAll(async () => {
-      server = await startTestServer({ backend });
+      // Without a login limit here, every hostile sign-in reaches the checks.
+      const unlimited = { perPair: Infinity, perAddress: Infinity, windowMs: 1 };
+      server = await startTestServer({ backend, throttle: new LoginThrottle(unlimited) });
       await addUser(server, 'rahim', 'Rahim Store');
       token = await login(server, 'rahim');
     });
@@ -282,7 +284,15 @@ describe.each(testBackends)('on %s', (backend) => {
           { maxLength: 6 },
         ),
       });
-      const figures = { pushes: 0, rows: 0, failures: 0, altered: 0 };
+      const figures = {
+        logins: 0,
+        pushes: 0,
+        rows: 0,
+        accepted: 0,
+        brokenRefused: 0,
+        failures: 0,
+        altered: 0,
+      };
       let cursor = '';
       let n = 0;
       await fc.assert(
@@ -304,6 +314,16 @@ describe.each(testBackends)('on %s', (backend) => {
             string,
             unknown
           >[];
+          // Every tenth run signs in with such text as its username (each costs a password
+          // check): refused, never a failure.
+          if (n % 10 === 0) {
+            const signIn = await call(server, 'POST', '/auth/login', {
+              body: { username: `${prefix}${customers[0]?.name ?? ''}`, password: 'not it' },
+            });
+            figures.logins += 1;
+            if (signIn.status >= 500) figures.failures += 1;
+            expect(signIn.status).toBe(422);
+          }
           figures.pushes += 1;
           figures.rows += sent.length;
           const res = await push(server, token, {
@@ -317,13 +337,17 @@ describe.each(testBackends)('on %s', (backend) => {
           const rejected = res.body.rejected as { id: string; reason: string }[];
           expect(accepted.length + rejected.length).toBe(sent.length);
           const acceptedIds = new Set(accepted.map((a) => a.row.id));
+          figures.accepted += accepted.length;
           for (const row of sent) {
             const broken =
               [row.id, row.name, row.customer_id].some(
                 (t) => typeof t === 'string' && !isCleanLine(t),
               ) ||
               [row.address, row.note].some((t) => typeof t === 'string' && !isCleanFreeText(t));
-            if (broken) expect(acceptedIds.has(row.id)).toBe(false);
+            if (broken) {
+              expect(acceptedIds.has(row.id)).toBe(false);
+              figures.brokenRefused += 1;
+            }
           }
           const pulled = new Map<string, unknown>();
           for (let more = true; more;) {
