@@ -62,4 +62,11 @@ export const e2eAccounts = [
     shopName: 'E2E Settings Shop',
     password: 'e2e-settings-pass-10',
   },
+  // A shop of its own for typing at full speed into the customer and amount fields.
+  {
+    username: 'e2e_typing',
+    name: 'E2E Typing',
+    shopName: 'E2E Typing Shop',
+    password: 'e2e-typing-pass-11',
+  },
 ];

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { e2eAccounts, type E2eAccount } from './app-accounts.mjs';
-import { apiLogin, logIn, seriousFindings, storePreference } from './app-helpers';
+import { logIn, seriousFindings, storePreference } from './app-helpers';
+import { seedCustomers, type SeedEntry } from './ledger-helpers';
 
 // The Customers tab and the customer form as a shopkeeper uses them, against the real server.
 
@@ -42,61 +43,9 @@ function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true });
 }
 
-let serial = 0;
-/** A fresh id of the usual form, for rows another phone writes. */
-function rowId(): string {
-  serial++;
-  return `0193e2e0-0000-7000-8000-${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(6, '0')}`;
-}
-
-interface OtherPhoneEntry {
-  readonly kind: 'due' | 'payment';
-  readonly amount: number;
-}
-
-/** What another phone of the shop records and sends to the server: customers with entries. */
-async function recordOnAnotherPhone(
-  request: APIRequestContext,
-  shop: E2eAccount,
-  customers: readonly { name: string; phone?: string; entries?: readonly OtherPhoneEntry[] }[],
-): Promise<void> {
-  const token = await apiLogin(request, shop);
-  const now = new Date().toISOString();
-  const entryDate = now.slice(0, 10);
-  const stamps = { created_at: now, updated_at: now, deleted_at: null };
-  const rows = customers.map((customer) => ({
-    ...customer,
-    id: rowId(),
-  }));
-  const entries = rows.flatMap((customer) =>
-    (customer.entries ?? []).map((entry) => ({
-      ...entry,
-      id: rowId(),
-      customer_id: customer.id,
-      entry_date: entryDate,
-      note: null,
-      ...stamps,
-    })),
-  );
-  const response = await request.post('/v1/sync/push', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      device_id: '0193e2e0-0000-7000-8000-0000000000ff',
-      customers: rows.map((customer) => ({
-        id: customer.id,
-        name: customer.name,
-        phone: customer.phone ?? null,
-        address: null,
-        ...stamps,
-      })),
-      dues: entries.filter((entry) => entry.kind === 'due').map(({ kind: _, ...row }) => row),
-      payments: entries
-        .filter((entry) => entry.kind === 'payment')
-        .map(({ kind: _, ...row }) => ({ ...row, method: 'cash' })),
-    },
-  });
-  expect(response.ok()).toBe(true);
-}
+const entryDate = '2025-03-01';
+const due = (amount: number): SeedEntry => ({ type: 'due', amount, date: entryDate });
+const paid = (amount: number): SeedEntry => ({ type: 'payment', amount, date: entryDate });
 
 /** Pictures of the page at both phone sizes, and what axe finds serious at each. */
 async function lookAt(page: Page, name: string): Promise<void> {
@@ -149,6 +98,8 @@ test('a shopkeeper adds customers in Bengali, finds them and is told what a form
   await expect.poll(() => rowNames(page)).toEqual(['Rahim Uddin', 'Salma Begum', 'করিম মিয়া']);
   await expect(page.getByText('+8801711223344')).toBeVisible();
   await expect(page.getByText('ক্লিয়ার')).toHaveCount(3);
+  // The pictures and the colour check are taken once the message bar has gone.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   await lookAt(page, 'customers-bn');
 
   const search = field(page, 'নাম বা ফোন খুঁজুন');
@@ -169,17 +120,14 @@ test('in English: balances by kind, both orders, and the form’s messages', asy
   page,
   request,
 }) => {
-  await recordOnAnotherPhone(request, englishShop, [
-    { name: 'Rahim Uddin', phone: '+8801711000001', entries: [{ kind: 'due', amount: 1500 }] },
-    { name: 'Karim', entries: [{ kind: 'payment', amount: 200 }] },
+  await seedCustomers(request, englishShop, [
+    { name: 'Rahim Uddin', phone: '+8801711000001', entries: [due(1500)] },
+    { name: 'Karim', entries: [paid(200)] },
     {
       name: 'Salma Begum',
-      entries: [
-        { kind: 'due', amount: 300 },
-        { kind: 'payment', amount: 300 },
-      ],
+      entries: [due(300), paid(300)],
     },
-    { name: 'ali hasan', phone: '+8801911000002', entries: [{ kind: 'due', amount: 1500 }] },
+    { name: 'ali hasan', phone: '+8801911000002', entries: [due(1500)] },
   ]);
   await storePreference(page, 'locale_code', 'en');
   await page.goto('/');
@@ -225,9 +173,7 @@ test('a customer added on a second phone shows after “Sync now”', async ({ p
   await page.getByRole('tab', { name: 'কাস্টমার' }).click();
   await expect(page.getByText('এখনও কোনো কাস্টমার নেই')).toBeVisible();
 
-  await recordOnAnotherPhone(request, twoPhonesShop, [
-    { name: 'Babul Sarkar', entries: [{ kind: 'due', amount: 750 }] },
-  ]);
+  await seedCustomers(request, twoPhonesShop, [{ name: 'Babul Sarkar', entries: [due(750)] }]);
   await page.getByRole('tab', { name: 'হোম' }).click();
   await page.getByRole('button', { name: 'এখনই সিঙ্ক' }).click();
   await expect(page.getByTestId('total-outstanding')).toHaveText('৳৭৫০');
@@ -240,13 +186,13 @@ test('a customer added on a second phone shows after “Sync now”', async ({ p
 });
 
 test('the floating button never covers the last row of a long list', async ({ page, request }) => {
-  await recordOnAnotherPhone(
+  await seedCustomers(
     request,
     twoPhonesShop,
     Array.from({ length: 30 }, (_, i) => ({
       name: `গ্রাহক ${String(i + 1).padStart(2, '0')} দীর্ঘ নামের কাস্টমার`,
       phone: `+88017110000${String(i).padStart(2, '0')}`,
-      entries: [{ kind: 'due' as const, amount: 100 + i }],
+      entries: [due(100 + i)],
     })),
   );
   await page.goto('/');
@@ -264,4 +210,33 @@ test('the floating button never covers the last row of a long list', async ({ pa
     expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(button.y);
     await page.screenshot({ path: `${shots}/customers-end-bn-${String(size.width)}.png` });
   }
+});
+
+/** The buttons, tabs and rows on screen that are smaller than 48 by 48, with their sizes. */
+async function smallTouchTargets(page: Page): Promise<string[]> {
+  return await page.evaluate(() =>
+    [...document.querySelectorAll('ion-button, ion-segment-button, button, [role="tab"], a')]
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      .filter(({ box }) => box.width < 48 || box.height < 48)
+      .map(({ element, box }) => {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+        return `${element.tagName.toLowerCase()} "${name}" ${String(Math.round(box.width))}×${String(Math.round(box.height))}`;
+      }),
+  );
+}
+
+test('every button a thumb needs is at least 48 by 48', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).waitFor();
+  expect(await smallTouchTargets(page)).toEqual([]);
+  await logIn(page, englishShop);
+  await expect(page.getByRole('button', { name: 'এখনই সিঙ্ক' })).toBeEnabled();
+  expect(await smallTouchTargets(page)).toEqual([]);
+  await page.getByRole('tab', { name: 'কাস্টমার' }).click();
+  await expect(page.locator('.vk-customer-row').first()).toBeVisible();
+  expect(await smallTouchTargets(page)).toEqual([]);
+  await page.locator('ion-button.vk-fab-extended').click();
+  await expect(field(page, 'নাম')).toBeVisible();
+  expect(await smallTouchTargets(page)).toEqual([]);
 });
