@@ -10,6 +10,7 @@ const benchmarks: Benchmark[] = [
   { name: 'sync', load: () => import('./sync') },
   { name: 'browser', load: () => import('./browser') },
   { name: 'server', load: () => import('./server') },
+  { name: 'customers', load: () => import('./customers-screen') },
 ];
 
 const wanted = process.argv.slice(2);

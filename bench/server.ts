@@ -62,7 +62,27 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(api: string): Promise<void> {
+/** The real server in a process of its own on a free port, logging only warnings. */
+export async function startServerProcess(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ child: ReturnType<typeof spawn>; api: string }> {
+  const port = await freePort();
+  const child = spawn('./node_modules/.bin/tsx', ['server/src/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      VELKOR_HOST: '127.0.0.1',
+      VELKOR_PORT: String(port),
+      VELKOR_DATA_DIR: dataDir,
+      VELKOR_LOG_LEVEL: 'warn',
+      ...env,
+    },
+  });
+  return { child, api: `http://127.0.0.1:${String(port)}/v1` };
+}
+
+export async function waitUntilUp(api: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
     try {
       await fetch(`${api}/app/latest`);
@@ -227,21 +247,11 @@ async function scenario(backend: Backend, layout: Layout): Promise<void> {
   }
   await setup.destroy();
 
-  const port = await freePort();
-  const child = spawn('./node_modules/.bin/tsx', ['server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      VELKOR_HOST: '127.0.0.1',
-      VELKOR_PORT: String(port),
-      VELKOR_DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      VELKOR_SQLITE_SYNCHRONOUS: backend.synchronous ?? 'full',
-      VELKOR_LOG_LEVEL: 'warn',
-      VELKOR_REQUESTS_PER_MINUTE: '1000000',
-    },
+  const { child, api } = await startServerProcess(dataDir, {
+    DATABASE_URL: databaseUrl ?? '',
+    VELKOR_SQLITE_SYNCHRONOUS: backend.synchronous ?? 'full',
+    VELKOR_REQUESTS_PER_MINUTE: '1000000',
   });
-  const api = `http://127.0.0.1:${port}/v1`;
   const phones = usernames.map((names) => names.map((name) => new Phone(api, name)));
   const all = phones.flat();
   const lines: string[] = [];

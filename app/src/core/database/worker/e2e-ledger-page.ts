@@ -1,6 +1,8 @@
-// Test-only page script (built only for the browser tests): drives the real worker database
-// so a browser test can write, reload and read back through the same code the app uses.
+// Test-only page script (built only for the browser tests and benchmarks): drives the real
+// worker database so a browser test can write, reload and read back through the same code the
+// app uses.
 import { CompiledQuery } from 'kysely';
+import { generateSyntheticShop } from '../../../../../bench/synthetic-shop';
 import { openWorkerDatabase } from './worker-database';
 
 const db = openWorkerDatabase();
@@ -96,6 +98,11 @@ const api = {
   },
   async clearAllData(): Promise<void> {
     await db.clearAllData();
+  },
+  /** The benchmarks' synthetic shop, written through the worker with every row synced. */
+  async syntheticShop(customers: number, entries: number): Promise<[number, number]> {
+    const shop = await generateSyntheticShop(db, { customers, entries, pendingShare: 0 });
+    return [shop.dues, shop.payments];
   },
 };
 

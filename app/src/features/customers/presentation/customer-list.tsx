@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { CustomerBalance } from '../../../core/database/ledger-records';
 import { BalanceChip } from '../../../ui/balance-chip';
 
@@ -40,29 +40,40 @@ export function CustomerList({ customers, label, onOpen }: CustomerListProps) {
         aria-label={label}
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((item) => {
-          const customer = customers[item.index]!;
-          return (
-            <li
-              key={item.key}
-              className="vk-customer-row"
-              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
-            >
-              <button type="button" onClick={() => onOpen(customer.id)}>
-                <span className="vk-customer-text">
-                  <span className="vk-body-large vk-customer-name">{customer.name}</span>
-                  {customer.phone !== null && (
-                    <span className="vk-body-medium vk-muted vk-customer-phone">
-                      {customer.phone}
-                    </span>
-                  )}
-                </span>
-                <BalanceChip balance={customer.balance} />
-              </button>
-            </li>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((item) => (
+          <CustomerRow
+            key={item.key}
+            customer={customers[item.index]!}
+            start={item.start}
+            size={item.size}
+            onOpen={onOpen}
+          />
+        ))}
       </ul>
     </div>
   );
 }
+
+interface CustomerRowProps {
+  readonly customer: CustomerBalance;
+  readonly start: number;
+  readonly size: number;
+  readonly onOpen: (id: string) => void;
+}
+
+/** One row; a row that stays on screen while the list scrolls is not drawn again. */
+const CustomerRow = memo(function CustomerRow({ customer, start, size, onOpen }: CustomerRowProps) {
+  return (
+    <li className="vk-customer-row" style={{ height: size, transform: `translateY(${start}px)` }}>
+      <button type="button" onClick={() => onOpen(customer.id)}>
+        <span className="vk-customer-text">
+          <span className="vk-body-large vk-customer-name">{customer.name}</span>
+          {customer.phone !== null && (
+            <span className="vk-body-medium vk-muted vk-customer-phone">{customer.phone}</span>
+          )}
+        </span>
+        <BalanceChip balance={customer.balance} />
+      </button>
+    </li>
+  );
+});

@@ -1,6 +1,7 @@
 import './customers.css';
 import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { addOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { useContainer } from '../../../container';
 import { CustomerBalanceSort } from '../../../core/database/ledger-records';
@@ -42,6 +43,10 @@ export function CustomersScreen() {
   useCustomerListFollowsSync();
 
   const addCustomer = () => void navigator.push(CustomerLocations.newCustomer);
+  const openCustomer = useCallback(
+    (id: string) => void navigator.push(CustomerLocations.customer(id)),
+    [navigator],
+  );
 
   const addButton = (
     <IonButton aria-label={l10n.addCustomer} title={l10n.addCustomer} onClick={addCustomer}>
@@ -69,11 +74,7 @@ export function CustomersScreen() {
     list = <AsyncBody kind="empty" message={l10n.noCustomersYet} />;
   } else {
     list = (
-      <CustomerList
-        customers={balances.data}
-        label={l10n.customersTitle}
-        onOpen={(id) => void navigator.push(CustomerLocations.customer(id))}
-      />
+      <CustomerList customers={balances.data} label={l10n.customersTitle} onOpen={openCustomer} />
     );
   }
 
