@@ -49,7 +49,7 @@ test.beforeAll(async ({ request }) => {
   ]);
 });
 
-test('the four periods show their totals, methods in order and the net change (English)', async ({
+test('the four periods show their totals, methods in order and the net change; axe (English)', async ({
   page,
 }) => {
   await openReports(page, 'en');
@@ -82,6 +82,7 @@ test('the four periods show their totals, methods in order and the net change (E
   await expect(net).toHaveText('Due increased · ৳১৫০');
   await expect(page.getByRole('img', { name: 'Dues and collections by day' })).toBeVisible();
   await page.screenshot({ path: `${shots}/reports-month-en.png` });
+  expect(await seriousFindings(page)).toEqual([]);
 
   // Custom: 5 to 14 December, payments above dues.
   await page.getByRole('radio', { name: 'Custom' }).click();
