@@ -1,6 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readAppVersion } from './scripts/app-version.mjs';
+import { webAppManifest } from './web-app-manifest';
+
+const version = readAppVersion();
 
 // Test-only pages for the browser tests: built only when the test server asks for them.
 const e2ePages =
@@ -16,11 +22,62 @@ const e2ePages =
       }
     : {};
 
+// @ionic/react imports every @ionic/core component module, and each defines its element on
+// import, so none could be dropped. The app uses a few: declared free of side effects, the
+// unused ones fall out of the bundle (it leans on Ionic's layout: re-check on every upgrade).
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new build waits until the shopkeeper asks for it; the app registers the worker itself.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: webAppManifest,
+      includeManifestIcons: true,
+      workbox: {
+        // The shell, the screens' chunks, the database worker, the SQLite wasm and the fonts:
+        // everything the app needs to open and run with no network.
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,webmanifest}'],
+        globIgnores: ['e2e-*.html', 'assets/e2e*'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The API is never answered from a cache: an offline request must fail, not replay.
+        navigateFallbackDenylist: [/^\/v1(\/|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|css|wasm|svg|json|webmanifest)$/,
+      threshold: 1024,
+    }),
+  ],
+  define: {
+    'import.meta.env.VITE_VELKOR_VERSION_NAME': JSON.stringify(version.versionName),
+    'import.meta.env.VITE_VELKOR_BUILD_NUMBER': JSON.stringify(
+      process.env.VITE_VELKOR_BUILD_NUMBER ?? String(version.versionCode),
+    ),
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', ...e2ePages },
+  build: {
+    target: 'es2022',
+    ...e2ePages,
+    rolldownOptions: {
+      ...e2ePages.rolldownOptions,
+      treeshake: {
+        moduleSideEffects: (id: string) => (ionicComponent.test(id) ? false : undefined),
+        // Reading a property (React.Component in a class heading) is taken as pure, so the
+        // routing classes of @ionic/react the app never uses (tabs, back button, nav) fall out.
+        propertyReadSideEffects: false,
+      },
+    },
+  },
   server: {
     proxy: { '/v1': 'http://127.0.0.1:8080' },
   },

@@ -22,6 +22,7 @@ const steps = [
         (r.numFailedTests ?? 0) + (r.numTotalTestSuites && !r.success && !r.numFailedTests ? 1 : 0),
     }),
   },
+  { name: 'budget', cmd: 'node', args: ['scripts/initial-script-budget.mjs'] },
   {
     name: 'end-to-end',
     cmd: bin('playwright'),

@@ -8,6 +8,7 @@ import { lookupAppLocalizations } from './l10n/localizations';
 import { useLocale } from './ui/use-language';
 import { VelkorRouter } from './router/velkor-router';
 import { appPageWrapper, appRoutes } from './routes';
+import { WebBuildPrompt } from './ui/web-build-prompt';
 import './theme';
 
 /** Wraps whatever the router shows: the update host, unless another is given. */
@@ -45,6 +46,8 @@ function AppFrame({ pageWrapper: Wrapper }: { readonly pageWrapper: PageWrapper 
         <Wrapper>
           <VelkorRouter routes={appRoutes} />
         </Wrapper>
+        {/* The web build's own update, offered only in a browser (see main.tsx). */}
+        <WebBuildPrompt />
       </IonApp>
     </L10nContext.Provider>
   );

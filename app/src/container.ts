@@ -24,6 +24,7 @@ import {
   CustomerSortController,
 } from './features/customers/customer-list-controllers';
 import { PeriodSelectionController } from './features/reports/period-selection';
+import { WebBuildController } from './features/web-build/web-build-controller';
 import { AppRouter } from './router/app-router';
 
 /** Deployment settings. */
@@ -161,6 +162,11 @@ export class Container {
 
   get numeralsController(): NumeralsController {
     return this.once('numeralsController', () => new NumeralsController(this.platform.preferences));
+  }
+
+  /** A new build of the web app waiting to be reloaded into. */
+  get webBuildController(): WebBuildController {
+    return this.once('webBuildController', () => new WebBuildController());
   }
 
   /** The customer list's search text. */

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { VelkorApp } from './app';
+import { registerAppServiceWorker } from './core/platform/capacitor/app-service-worker';
 import { createContainer } from './container';
 import { openWorkerDatabase } from './core/database/worker/worker-database';
 import { CapacitorAppLifecycle } from './core/platform/capacitor/capacitor-app-lifecycle';
@@ -23,6 +24,7 @@ function apiBaseUrl(): string {
     : `${window.location.origin}/v1`;
 }
 
+/** The version baked into the build from the app's one version file. */
 function buildVersion() {
   const name: unknown = import.meta.env.VITE_VELKOR_VERSION_NAME;
   const build: unknown = import.meta.env.VITE_VELKOR_BUILD_NUMBER;
@@ -75,6 +77,11 @@ async function start(): Promise<void> {
   // The sync service is made before the screens, so it is listening when the session becomes
   // authenticated (or already is) and starts a run then.
   void container.syncService;
+
+  // A new web build is offered, never switched to unasked. Only the built app has a worker.
+  if (import.meta.env.PROD) {
+    registerAppServiceWorker((takeOver) => container.webBuildController.offer(takeOver));
+  }
 
   // The user interface is mounted last, once its first frame can be drawn in the right language.
   createRoot(document.getElementById('root')!).render(<VelkorApp container={container} />);

@@ -19,9 +19,11 @@ function routeOf(location: string, layer: ScreenRoute['layer']) {
   return matchRoute(appRoutes, layer, { path: matchedPath(location), query });
 }
 
-function describeScreen(screen: ReactNode) {
+/** The screen a route shows, its code fetched first when the route loads it lazily. */
+async function describeScreen(screen: ReactNode) {
   if (!isValidElement(screen)) throw new Error('not a screen');
-  return { type: screen.type, props: screen.props };
+  const type = screen.type as { load?: () => Promise<unknown> };
+  return { type: type.load ? await type.load() : type, props: screen.props };
 }
 
 describe('the route table', () => {
@@ -32,10 +34,10 @@ describe('the route table', () => {
     ['/home', 'shell', MainShell, { tab: '/home' }],
     ['/customers', 'shell', MainShell, { tab: '/customers' }],
     ['/reports', 'shell', MainShell, { tab: '/reports' }],
-  ] as const)('shows %s at the bottom as the %s', (location, name, type, props) => {
+  ] as const)('shows %s at the bottom as the %s', async (location, name, type, props) => {
     const route = routeOf(location, 'base')!;
     expect(route.name).toBe(name);
-    expect(describeScreen(route.screen)).toEqual({ type, props });
+    expect(await describeScreen(route.screen)).toEqual({ type, props });
     expect(routeOf(location, 'pushed')).toBeUndefined();
   });
 
@@ -53,9 +55,9 @@ describe('the route table', () => {
     ['/customers/new/edit', CustomerFormScreen, { id: 'new' }],
     [CustomerLocations.editCustomer('a b'), CustomerFormScreen, { id: 'a b' }],
     [CustomerLocations.customer('a b/c'), CustomerDetailScreen, { id: 'a b/c' }],
-  ] as const)('pushes %s', (location, type, props) => {
+  ] as const)('pushes %s', async (location, type, props) => {
     const route = routeOf(location, 'pushed')!;
-    expect(describeScreen(route.screen)).toEqual({ type, props });
+    expect(await describeScreen(route.screen)).toEqual({ type, props });
     expect(routeOf(location, 'base')).toBeUndefined();
   });
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactPaths } from '../src/http/server';
 import { addUser, call, login, startTestServer, testPassword, testBackends } from './test-server';
@@ -16,6 +17,16 @@ describe.each(testBackends)('on %s', (backend) => {
     writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
     mkdirSync(path.join(webRoot, 'assets'));
     writeFileSync(path.join(webRoot, 'assets', 'index-abc123.js'), 'console.log(1)');
+    // The build's compressed copies, told apart by their content.
+    writeFileSync(
+      path.join(webRoot, 'assets', 'index-abc123.js.br'),
+      brotliCompressSync('console.log("br")'),
+    );
+    writeFileSync(
+      path.join(webRoot, 'assets', 'index-abc123.js.gz'),
+      gzipSync('console.log("gz")'),
+    );
+    writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
         logLines.push(chunk.toString());
@@ -53,6 +64,32 @@ describe.each(testBackends)('on %s', (backend) => {
       const api = await call(server, 'GET', '/customers');
       expect(api.status).toBe(404);
       expect(api.body).toEqual({ code: 'not_found', message: expect.any(String) });
+    });
+
+    it.each([
+      ['br, gzip', 'br', 'console.log("br")'],
+      ['gzip', 'gzip', 'console.log("gz")'],
+      ['identity', null, 'console.log(1)'],
+    ])(
+      'sends the copy made at build time for Accept-Encoding %s',
+      async (accept, encoding, text) => {
+        const res = await fetch(`${server.url}/assets/index-abc123.js`, {
+          headers: { 'Accept-Encoding': accept },
+        });
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-encoding')).toBe(encoding);
+        expect(res.headers.get('content-type')).toMatch(/javascript/);
+        expect(res.headers.get('cache-control')).toContain('immutable');
+        expect(await res.text()).toBe(text);
+      },
+    );
+
+    it('never lets the page or the service worker be kept', async () => {
+      for (const url of ['/', '/index.html', '/sw.js', '/home']) {
+        const res = await fetch(`${server.url}${url}`);
+        expect(res.status, url).toBe(200);
+        expect(res.headers.get('cache-control'), url).toBe('no-cache');
+      }
     });
 
     it('sends security headers', async () => {

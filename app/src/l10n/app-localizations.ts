@@ -31,6 +31,11 @@ export interface AppLocalizations {
   /** A second browser tab cannot open the database the first one holds. */
   readonly openInAnotherTab: string;
 
+  // The web build's own update ("reload to update").
+  readonly webBuildReady: string;
+  readonly webBuildReload: string;
+  readonly webBuildLater: string;
+
   // Main shell.
   readonly tabHome: string;
   readonly tabCustomers: string;

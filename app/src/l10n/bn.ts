@@ -19,6 +19,9 @@ export const appLocalizationsBn: AppLocalizations = {
   partSeparator: ' · ',
   back: 'পেছনে',
   openInAnotherTab: 'ভেলকর অন্য একটি ট্যাবে খোলা আছে। সেখানে বন্ধ করে এই পাতাটি আবার লোড করুন।',
+  webBuildReady: 'ভেলকরের নতুন সংস্করণ তৈরি।',
+  webBuildReload: 'রিলোড করুন',
+  webBuildLater: 'পরে',
 
   tabHome: 'হোম',
   tabCustomers: 'কাস্টমার',

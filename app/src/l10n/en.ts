@@ -19,6 +19,9 @@ export const appLocalizationsEn: AppLocalizations = {
   partSeparator: ' · ',
   back: 'Back',
   openInAnotherTab: 'Velkor is already open in another tab. Close it there, then reload this page.',
+  webBuildReady: 'A new version of Velkor is ready.',
+  webBuildReload: 'Reload',
+  webBuildLater: 'Later',
 
   tabHome: 'Home',
   tabCustomers: 'Customers',

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   BrowserRouter,
   useLocation,
@@ -53,7 +53,8 @@ function Layer({
 }) {
   return (
     <div className={animate ? 'vk-layer vk-layer-pushed' : 'vk-layer'} hidden={hidden}>
-      {children}
+      {/* A screen's chunk arriving leaves its own layer empty, never the ones below. */}
+      <Suspense fallback={null}>{children}</Suspense>
     </div>
   );
 }

@@ -173,6 +173,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (hasWeb) {
     await app.register(fastifyStatic, {
       root: webRoot,
+      // The build writes a brotli and a gzip copy beside each large file: sent as the browser
+      // accepts them, with no compression work per request.
+      preCompressed: true,
       setHeaders(res, filePath) {
         // Built assets carry a content hash in their names; the page itself must not be kept.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {

@@ -1,7 +1,13 @@
 import type { ScreenRoute } from '../../router/screen-route';
 import { CustomerLocations, customerRouteOf } from './locations';
-import { CustomerDetailScreen } from './presentation/customer-detail-screen';
-import { CustomerFormScreen } from './presentation/customer-form-screen';
+import { lazyScreen } from '../../router/lazy-screen';
+
+const CustomerFormScreen = lazyScreen(() =>
+  import('./presentation/customer-form-screen').then((m) => m.CustomerFormScreen),
+);
+const CustomerDetailScreen = lazyScreen(() =>
+  import('./presentation/customer-detail-screen').then((m) => m.CustomerDetailScreen),
+);
 
 /** The literal "new" is listed before the customer id, so /customers/new is always the form. */
 export const customerRoutes: readonly ScreenRoute[] = [

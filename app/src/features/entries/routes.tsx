@@ -1,7 +1,11 @@
 import { optionalParam, type ScreenRoute } from '../../router/screen-route';
 import { EntryLocations } from './locations';
 import { EntryFormKind } from './presentation/entry-form-kind';
-import { EntryFormScreen } from './presentation/entry-form-screen';
+import { lazyScreen } from '../../router/lazy-screen';
+
+const EntryFormScreen = lazyScreen(() =>
+  import('./presentation/entry-form-screen').then((m) => m.EntryFormScreen),
+);
 
 export const entryRoutes: readonly ScreenRoute[] = [
   {

@@ -1,6 +1,10 @@
 import type { ScreenRoute } from '../../router/screen-route';
 import { SettingsLocations } from './locations';
-import { SettingsScreen } from './presentation/settings-screen';
+import { lazyScreen } from '../../router/lazy-screen';
+
+const SettingsScreen = lazyScreen(() =>
+  import('./presentation/settings-screen').then((m) => m.SettingsScreen),
+);
 
 export const settingsRoutes: readonly ScreenRoute[] = [
   {

@@ -1,6 +1,9 @@
 import { isTabRoot } from '../../router/navigation-stack';
 import type { ScreenRoute } from '../../router/screen-route';
-import { MainShell } from './presentation/main-shell';
+import { lazyScreen } from '../../router/lazy-screen';
+
+// The shell and the dashboard in it come after the login: they are not in the first script.
+const MainShell = lazyScreen(() => import('./presentation/main-shell').then((m) => m.MainShell));
 
 /** One shell for the three tab roots, so switching tabs keeps it, and every tab, mounted. */
 export const shellRoutes: readonly ScreenRoute[] = [

@@ -1,0 +1,28 @@
+import { useContainer } from '../container';
+import { useL10n } from '../l10n/l10n-context';
+import { useControllerState } from './use-controller-state';
+import './web-build-prompt.css';
+
+/**
+ * A small bar offering a new build of the web app: it reloads only when asked, so a form being
+ * filled is never switched away, and "Later" puts it away until the next new build.
+ */
+export function WebBuildPrompt() {
+  const l10n = useL10n();
+  const controller = useContainer().webBuildController;
+  const { waiting, dismissed } = useControllerState(controller);
+  if (!waiting || dismissed) return null;
+  return (
+    <div className="vk-web-build" role="status">
+      <span className="vk-body-medium">{l10n.webBuildReady}</span>
+      <div className="vk-web-build-actions">
+        <button type="button" onClick={() => controller.dismiss()}>
+          {l10n.webBuildLater}
+        </button>
+        <button type="button" className="vk-web-build-reload" onClick={() => controller.reload()}>
+          {l10n.webBuildReload}
+        </button>
+      </div>
+    </div>
+  );
+}
