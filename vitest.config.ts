@@ -23,6 +23,7 @@ export default defineConfig({
           include: [
             'protocol/**/*.test.ts',
             'app/src/**/*.test.{ts,tsx}',
+            'app/scripts/**/*.test.ts',
             'server/**/*.test.ts',
             'bench/**/*.test.ts',
           ],

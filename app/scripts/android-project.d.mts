@@ -1,0 +1,2 @@
+export const kotlinVersion: string;
+export function customizeAndroidProject(androidDir: string): void;
