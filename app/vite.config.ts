@@ -7,6 +7,8 @@ import { readAppVersion } from './scripts/app-version.mjs';
 import { webAppManifest } from './web-app-manifest';
 
 const version = readAppVersion();
+// Names the build in its page, so a reload can tell which build it landed in.
+const buildId = process.env.VELKOR_BUILD_ID ?? `${version.versionName}+${version.versionCode}`;
 
 // Test-only pages for the browser tests: built only when the test server asks for them.
 const e2ePages =
@@ -30,6 +32,12 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$
 export default defineConfig({
   plugins: [
     react(),
+    {
+      name: 'velkor-build-id',
+      transformIndexHtml: () => [
+        { tag: 'meta', attrs: { name: 'velkor-build', content: buildId }, injectTo: 'head' },
+      ],
+    },
     VitePWA({
       // A new build waits until the shopkeeper asks for it; the app registers the worker itself.
       registerType: 'prompt',
@@ -72,8 +80,10 @@ export default defineConfig({
       ...e2ePages.rolldownOptions,
       treeshake: {
         moduleSideEffects: (id: string) => (ionicComponent.test(id) ? false : undefined),
-        // Reading a property (React.Component in a class heading) is taken as pure, so the
-        // routing classes of @ionic/react the app never uses (tabs, back button, nav) fall out.
+        // @ionic/react wraps its routing components (tabs, nav, router outlet, which the app's
+        // own router makes unneeded) with calls bundlers cannot see are pure: said so here, the
+        // unused ones fall out.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         propertyReadSideEffects: false,
       },
     },

@@ -69,4 +69,11 @@ export const e2eAccounts = [
     shopName: 'E2E Typing Shop',
     password: 'e2e-typing-pass-11',
   },
+  // The shop that goes offline.
+  {
+    username: 'e2e_offline',
+    name: 'E2E Offline',
+    shopName: 'E2E Offline Shop',
+    password: 'e2e-offline-pass-12',
+  },
 ];

@@ -1,6 +1,6 @@
 import './date-picker.css';
 import { IonButton, IonModal } from '@ionic/react';
-import { IonDatetime } from './ionic-form-controls';
+import { IonDatetime } from './ionic/datetime';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../l10n/l10n-context';
 import { useBanglaDigits, useLocale } from './use-language';

@@ -1,6 +1,8 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import {
   forwardRef,
+  lazy,
+  Suspense,
   useImperativeHandle,
   useRef,
   type ComponentProps,
@@ -9,6 +11,12 @@ import {
 import { flushSync } from 'react-dom';
 
 type InputProps = ComponentProps<typeof IonInput>;
+
+// The multi-line field is large and no form before the login has one: it arrives with the first
+// form that shows it.
+const IonTextarea = lazy(() =>
+  import('./ionic/textarea').then((m) => ({ default: m.IonTextarea })),
+);
 
 /** What a form may do with a field besides binding its text. */
 export interface TextFieldHandle {
@@ -64,24 +72,26 @@ export const TextField = forwardRef<TextFieldHandle, TextFieldProps>(function Te
   const commit = (text: string | null | undefined) => flushSync(() => onText(text ?? ''));
   if (multiline) {
     return (
-      <IonTextarea
-        ref={textarea}
-        className={classes}
-        fill="outline"
-        labelPlacement="floating"
-        label={label}
-        // The textarea's own label also holds the outline's notch text, so it is named here.
-        aria-label={label}
-        rows={2}
-        value={value}
-        errorText={error}
-        name={rest.name}
-        inputmode={rest.inputmode}
-        enterkeyhint={rest.enterkeyhint}
-        autocapitalize={rest.autocapitalize}
-        onKeyDown={rest.onKeyDown}
-        onIonInput={(event) => commit(event.detail.value)}
-      />
+      <Suspense fallback={null}>
+        <IonTextarea
+          ref={textarea}
+          className={classes}
+          fill="outline"
+          labelPlacement="floating"
+          label={label}
+          // The textarea's own label also holds the outline's notch text, so it is named here.
+          aria-label={label}
+          rows={2}
+          value={value}
+          errorText={error}
+          name={rest.name}
+          inputmode={rest.inputmode}
+          enterkeyhint={rest.enterkeyhint}
+          autocapitalize={rest.autocapitalize}
+          onKeyDown={rest.onKeyDown}
+          onIonInput={(event) => commit(event.detail.value)}
+        />
+      </Suspense>
     );
   }
   return (

@@ -1,5 +1,6 @@
 import './customers.css';
-import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../../ui/ionic/segment';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { addOutline, personAddOutline, searchOutline } from 'ionicons/icons';

@@ -1,5 +1,6 @@
 import './entry-form.css';
-import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonChip } from '../../../ui/ionic/chip';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { calendarOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useEffect, useState, type KeyboardEvent } from 'react';
