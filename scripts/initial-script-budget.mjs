@@ -51,7 +51,12 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.log(
       `Initial script ${kib(gzip)} gzip: ${verdict} the budget of ${kib(initialScriptBudget)}.`,
     );
-    if (gzip > initialScriptBudget) process.exit(1);
+    if (gzip > initialScriptBudget) {
+      console.log(
+        'Screens after the login load as chunks (router/lazy-screen.ts); an Ionic control that only they use belongs in app/src/ui/ionic/, not in an import from @ionic/react.',
+      );
+      process.exit(1);
+    }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

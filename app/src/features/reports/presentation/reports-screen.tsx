@@ -1,5 +1,6 @@
 import './reports.css';
-import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
+import { IonChip } from '../../../ui/ionic/chip';
 import { useQueryClient } from '@tanstack/react-query';
 import { checkmark } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';

@@ -1,13 +1,7 @@
 import './settings.css';
-import {
-  IonButton,
-  IonItem,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonToggle,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonItem, IonLabel, useIonAlert } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../../ui/ionic/segment';
+import { IonToggle } from '../../../ui/ionic/toggle';
 import { useEffect, useState } from 'react';
 import { useContainer } from '../../../container';
 import type { InstalledPackage } from '../../../core/platform/package-info';
