@@ -1,2 +1,2 @@
 export const kotlinVersion: string;
-export function customizeAndroidProject(androidDir: string): void;
+export function customizeAndroidProject(androidDir: string, nativeDir?: string): void;

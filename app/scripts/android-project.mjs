@@ -1,6 +1,6 @@
 // Velkor's own settings laid over the Android project the Capacitor CLI generates. Each step
 // looks for what it adds first, so running it again changes nothing.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const kotlinVersion = '2.2.20';
@@ -52,9 +52,20 @@ const filePaths = `<?xml version="1.0" encoding="utf-8"?>
 </paths>
 `;
 
-export function customizeAndroidProject(androidDir) {
+/** `nativeDir` holds Velkor's own native files (app/native/android beside the project). */
+export function customizeAndroidProject(
+  androidDir,
+  nativeDir = path.join(androidDir, '..', 'native', 'android'),
+) {
   const app = path.join(androidDir, 'app');
   const main = path.join(app, 'src', 'main');
+
+  // The brand's launcher icons and splash in place of the template's.
+  cpSync(path.join(nativeDir, 'launcher'), path.join(main, 'res'), { recursive: true });
+  writeFileSync(
+    path.join(main, 'res', 'values', 'ic_launcher_background.xml'),
+    '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#142870</color>\n</resources>\n',
+  );
   const manifest = path.join(main, 'AndroidManifest.xml');
 
   // Portrait only; HTTPS only (loopback excepted, see network_security_config.xml).

@@ -131,7 +131,7 @@ describe('the Android project', () => {
         filter: (source) => !source.includes(`${path.sep}assets${path.sep}public`),
       });
       const before = files.map((f) => read(copy, f));
-      customizeAndroidProject(copy);
+      customizeAndroidProject(copy, path.join(appDir, 'native', 'android'));
       expect(files.map((f) => read(copy, f))).toEqual(before);
     });
   });
