@@ -125,6 +125,20 @@ describe.each(testBackends)('on %s', (backend) => {
       expect(res.body.code).toBe('payload_too_large');
     });
 
+    it("does not count the app's own files against the request limit", async () => {
+      const strict = await startTestServer({ backend, webRoot, requestsPerMinute: 3 });
+      try {
+        const files = ['/', '/sw.js', '/assets/index-abc123.js', '/home', '/index.html'];
+        for (const url of files) expect((await fetch(`${strict.url}${url}`)).status, url).toBe(200);
+        const statuses: number[] = [];
+        for (let i = 0; i < 4; i++)
+          statuses.push((await call(strict, 'GET', '/app/latest')).status);
+        expect(statuses).toEqual([404, 404, 404, 429]);
+      } finally {
+        await strict.close();
+      }
+    });
+
     it('limits requests per address with a JSON answer', async () => {
       const strict = await startTestServer({ backend, requestsPerMinute: 3 });
       try {

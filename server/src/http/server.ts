@@ -142,6 +142,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(fastifyRateLimit, {
     max: options.requestsPerMinute ?? 600,
     timeWindow: 60_000,
+    // The limit guards the API. The app's own files are not counted: a phone opening the app the
+    // first time caches all of them at once (about sixty), and several phones of a shop may share
+    // one address.
+    allowList: (request) => !isApiUrl(request.url),
     errorResponseBuilder: () =>
       new ApiError(429, 'too_many_requests', 'Too many requests; slow down and try again'),
   });
@@ -189,7 +193,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]!;
-    const isApi = url === '/v1' || url.startsWith('/v1/');
+    const isApi = isApiUrl(url);
     const lastSegment = url.slice(url.lastIndexOf('/') + 1);
     // App routes ("/customers/new") are drawn by the app itself: answer with its page.
     if (
@@ -206,4 +210,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   return app;
+}
+
+/** Whether a request is for the API under /v1 rather than for the app's files. */
+function isApiUrl(url: string): boolean {
+  const pathname = url.split('?')[0]!;
+  return pathname === '/v1' || pathname.startsWith('/v1/');
 }
