@@ -191,6 +191,19 @@ describe.each(testBackends)('on %s', (backend) => {
       });
     });
 
+    it('keeps a long device name whole when it shortens it', async () => {
+      const name = `${'n'.repeat(99)}😀 and more`;
+      await call(server, 'POST', '/auth/login', {
+        body: { username: 'rahim', password: testPassword, device_name: name },
+      });
+      const stored = await server.db
+        .selectFrom('access_tokens')
+        .select('device_name')
+        .where('device_name', 'like', 'nnn%')
+        .executeTakeFirstOrThrow();
+      expect(stored.device_name).toBe(`${'n'.repeat(99)}😀`);
+    });
+
     it('refuses a push from a device id with a NUL as a whole', async () => {
       const res = await call(server, 'POST', '/sync/push', {
         token,

@@ -18,7 +18,8 @@ function deviceNameOf(given: string | null | undefined, request: FastifyRequest)
   const name = given || request.headers['user-agent'] || '';
   // eslint-disable-next-line no-control-regex -- a header may carry tabs; a label may not
   const label = name.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
-  return label === '' ? null : label.slice(0, maxDeviceNameLength);
+  // Cut by characters, not UTF-16 units, so an emoji is never split into a broken half.
+  return label === '' ? null : [...label].slice(0, maxDeviceNameLength).join('');
 }
 
 export function authRoutes(app: ApiInstance, deps: RouteDeps): void {
