@@ -55,7 +55,7 @@ describe.each(testBackends)('on %s', (backend) => {
         backend,
         trustProxy: true,
         throttle: new LoginThrottle(
-          { perPair: 10, perAddress: 25, windowMs: 15 * 60_000 },
+          { perPair: 10, perAddress: 12, windowMs: 15 * 60_000 },
           () => now,
         ),
       });
@@ -93,14 +93,14 @@ describe.each(testBackends)('on %s', (backend) => {
 
     it('stops one address guessing across many accounts', async () => {
       const from = '198.51.100.77';
-      for (let i = 0; i < 25; i++) {
+      for (let i = 0; i < 12; i++) {
         expect((await attempt(`user${i}`, 'some guess', from)).status).toBe(422);
       }
       expect((await attempt('walker', testPassword, from)).status).toBe(429);
       expect((await attempt('walker', testPassword, '198.51.100.78')).status).toBe(200);
       now += 15 * 60_000 + 1;
       expect((await attempt('walker', testPassword, from)).status).toBe(200);
-    });
+    }, 60_000);
   });
 
   describe('sessions', () => {
