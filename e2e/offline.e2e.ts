@@ -137,6 +137,8 @@ test.describe('a new build deployed while the app is open', () => {
     const prompt = page.getByText('ভেলকরের নতুন সংস্করণ তৈরি।');
     await expect(prompt).toBeVisible({ timeout: 20_000 });
     await page.screenshot({ path: `${shots}/web-build-prompt-bn.png` });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.screenshot({ path: `${shots}/web-build-prompt-360-bn.png` });
     // Nothing switches by itself: the page and what was typed stay.
     await page.waitForTimeout(1000);
     await expect(build).toHaveAttribute('content', first!);

@@ -18,7 +18,7 @@ export function WebBuildPrompt() {
   if (!waiting || dismissed || packageUpdate.visible) return null;
   return (
     <div className="vk-web-build" role="status">
-      <span className="vk-body-medium">{l10n.webBuildReady}</span>
+      <span className="vk-body-medium vk-web-build-text">{l10n.webBuildReady}</span>
       <div className="vk-web-build-actions">
         <button type="button" onClick={() => controller.dismiss()}>
           {l10n.webBuildLater}
