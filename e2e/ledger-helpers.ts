@@ -12,6 +12,8 @@ export interface SeedEntry {
   readonly date: string;
   readonly note?: string;
   readonly method?: string;
+  /** Recorded, then deleted. */
+  readonly deleted?: boolean;
 }
 
 export interface SeedCustomer {
@@ -65,7 +67,7 @@ export async function seedCustomers(
         note: entry.note ?? null,
         created_at: now,
         updated_at: now,
-        deleted_at: null,
+        deleted_at: entry.deleted ? now : null,
       };
       if (entry.type === 'due') rows.dues.push(common);
       else rows.payments.push({ ...common, method: entry.method ?? 'cash' });
@@ -106,4 +108,20 @@ export function todayIn(page: Page): Promise<string> {
     const pad = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   });
+}
+
+/** The date `days` after the given YYYY-MM-DD one (before it when negative). */
+export function shiftDay(date: string, days: number): string {
+  const d = new Date(`${date}T12:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+/** Opens a customer's statement over the current screen, as a tap on the customer's row does. */
+export async function openStatement(page: Page, customerId: string): Promise<void> {
+  await page.evaluate((id) => {
+    window.history.pushState(null, '', `/customers/${encodeURIComponent(id)}`);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, customerId);
+  await expect(page.getByTestId('statement-name')).toBeVisible();
 }

@@ -31,6 +31,8 @@ import { AppRouter } from './router/app-router';
 export interface AppConfig {
   /** The server's API address, ending in "/v1". */
   readonly baseUrl: string;
+  /** The messaging service's click-to-chat host for sharing statements; "wa.me" when absent. */
+  readonly clickToChatHost?: string;
 }
 
 export interface ContainerOptions {

@@ -90,7 +90,7 @@ export function useDatePicker(): DatePicker {
       isOpen={open !== undefined && !closing}
       className="vk-date-modal"
       onDidDismiss={dismissed}
-      aria-label={open?.title}
+      aria-label={l10n.dateLabel}
     >
       {open && (
         <div className="vk-date-picker">

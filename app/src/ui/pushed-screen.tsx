@@ -9,18 +9,20 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useL10n } from '../l10n/l10n-context';
 import { useNavigator } from '../router/use-navigator';
 
 export interface PushedScreenProps {
   readonly title: string;
   readonly actions?: ReactNode;
+  /** The scrolling content, for lists that follow its scrolling. */
+  readonly contentRef?: Ref<HTMLIonContentElement>;
   readonly children?: ReactNode;
 }
 
 /** A screen pushed over the shell: a title bar with a back button, then the content. */
-export function PushedScreen({ title, actions, children }: PushedScreenProps) {
+export function PushedScreen({ title, actions, contentRef, children }: PushedScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   return (
@@ -36,7 +38,7 @@ export function PushedScreen({ title, actions, children }: PushedScreenProps) {
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent>{children}</IonContent>
+      <IonContent ref={contentRef}>{children}</IonContent>
     </IonPage>
   );
 }

@@ -1,15 +1,436 @@
+import './customer-detail.css';
+import { IonButton, IonIcon, useIonActionSheet, useIonAlert } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  addOutline,
+  cashOutline,
+  chatbubbleOutline,
+  createOutline,
+  funnel,
+  funnelOutline,
+  logoWhatsapp,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useRef } from 'react';
+import { useContainer } from '../../../container';
+import type { CustomerStatement, StatementLine } from '../../../core/database/ledger-records';
+import { InvalidStateError } from '../../../core/errors';
+import { notifyLocalWrite } from '../../../core/sync/sync-service';
+import { localDateString } from '../../../core/time/clock';
+import { balanceKind } from '../../../core/util/balance-kind';
+import { balanceLabel } from '../../../l10n/balance-label';
+import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
+import { paymentMethodLabel } from '../../../l10n/payment-methods';
+import {
+  customerStatementQuery,
+  refreshCustomerBalances,
+  refreshCustomerStatement,
+  useBanglaDigits,
+  useControllerState,
+  useCustomerStatement,
+  useLocale,
+  useStatementFilter,
+} from '../../../queries';
+import { Locations } from '../../../router/locations';
+import { useNavigator } from '../../../router/use-navigator';
+import { useLedgerColors } from '../../../theme/use-ledger-colors';
+import { AsyncBody } from '../../../ui/async-body';
+import { clampDay, useDatePicker } from '../../../ui/date-picker';
 import { PushedScreen } from '../../../ui/pushed-screen';
+import { useFormat } from '../../../ui/use-format';
+import { useIsShown } from '../../../ui/use-is-shown';
+import { useMessageBar } from '../../../ui/use-message-bar';
+import { VirtualRows } from '../../../ui/virtual-rows';
+import { earliestEntryDate } from '../../entries/presentation/entry-form-screen';
+import {
+  buildStatementShareText,
+  shareStatementText,
+  defaultClickToChatHost,
+  type ShareChannel,
+} from '../statement-share';
 
 export interface CustomerDetailScreenProps {
   readonly id: string;
 }
 
+const minusSign = '\u2212';
+
+/** One customer's statement: balance, entries newest first with running balances, and actions. */
 export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   const l10n = useL10n();
+  const format = useFormat();
+  const container = useContainer();
+  const queryClient = useQueryClient();
+  const navigator = useNavigator();
+  const messages = useMessageBar();
+  const isShown = useIsShown();
+  const datePicker = useDatePicker();
+  const banglaDigits = useBanglaDigits();
+  const language = useLocale();
+  const [presentAlert] = useIonAlert();
+  const [presentSheet] = useIonActionSheet();
+  const filterController = useStatementFilter();
+  const filter = useControllerState(filterController);
+  const statement = useCustomerStatement(id, filterController);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  const fail = (error: unknown) => {
+    console.error(error);
+    if (isShown()) messages.show(l10n.errorGeneric);
+  };
+
+  const refreshAfterEntryChange = async () => {
+    await Promise.all([
+      refreshCustomerStatement(queryClient, id),
+      refreshCustomerBalances(queryClient),
+    ]);
+  };
+
+  const confirm = (header: string, message: string) =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header,
+        message,
+        buttons: [
+          { text: l10n.cancel, role: 'cancel', cssClass: 'vk-alert-text' },
+          { text: l10n.delete, role: 'confirm', cssClass: 'vk-alert-filled' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+
+  const chooseFromSheet = <T extends string>(
+    label: string,
+    choices: readonly { text: string; icon: string; value: T }[],
+  ) =>
+    new Promise<T | undefined>((resolve) => {
+      void presentSheet({
+        htmlAttributes: { 'aria-label': label },
+        buttons: choices.map((choice) => ({
+          text: choice.text,
+          icon: choice.icon,
+          data: choice.value,
+        })),
+        onDidDismiss: (event) => resolve(event.detail.data as T | undefined),
+      });
+    });
+
+  const pickFilter = async () => {
+    const today = localDateString();
+    const from = await datePicker.pick({
+      title: l10n.filterFrom,
+      min: earliestEntryDate,
+      max: today,
+      initial: filter.from ?? today,
+    });
+    if (from === undefined || !isShown()) return;
+    const to = await datePicker.pick({
+      title: l10n.filterTo,
+      min: from,
+      max: today,
+      initial: clampDay(filter.to ?? today, from, today),
+    });
+    if (to === undefined || !isShown()) return;
+    filterController.setRange(from, to);
+  };
+
+  const share = async () => {
+    try {
+      const data = await queryClient.fetchQuery(
+        customerStatementQuery(container, id, filter.from, filter.to),
+      );
+      if (!isShown()) return;
+      const text = buildStatementShareText(banglaDigits, l10n, language, data);
+      const channel = await chooseFromSheet<ShareChannel>(l10n.share, [
+        { text: l10n.shareSms, icon: chatbubbleOutline, value: 'sms' },
+        { text: l10n.shareWhatsApp, icon: logoWhatsapp, value: 'whatsapp' },
+        { text: l10n.shareOther, icon: shareSocialOutline, value: 'other' },
+      ]);
+      if (channel === undefined) return;
+      const outcome = await shareStatementText(text, channel, data.phone, {
+        urlLauncher: container.platform.urlLauncher,
+        shareSheet: container.platform.shareSheet,
+        clickToChatHost: container.config.clickToChatHost ?? defaultClickToChatHost,
+      });
+      if (outcome === 'copied' && isShown()) messages.show(l10n.copied);
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const editCustomer = async () => {
+    await navigator.push(Locations.editCustomer(id));
+    await refreshCustomerStatement(queryClient, id);
+  };
+
+  const deleteCustomer = async () => {
+    if (!(await confirm(l10n.deleteCustomer, l10n.deleteCustomerMessage)) || !isShown()) return;
+    try {
+      await container.customerRepository.softDelete(id);
+    } catch (error) {
+      if (error instanceof InvalidStateError) {
+        if (isShown()) messages.show(l10n.cannotDeleteCustomerWithEntries);
+      } else {
+        fail(error);
+      }
+      return;
+    }
+    notifyLocalWrite(container);
+    void refreshCustomerBalances(queryClient);
+    if (isShown()) {
+      messages.show(l10n.customerDeleted);
+      navigator.go(Locations.customers);
+    }
+  };
+
+  const entryRepository = (line: StatementLine) =>
+    line.type === 'due' ? container.dueRepository : container.paymentRepository;
+
+  const deleteEntry = async (line: StatementLine) => {
+    try {
+      const balance = await container.reportRepository.balanceForCustomer(id);
+      const after = line.type === 'due' ? balance.minus(line.amount) : balance.plus(line.amount);
+      if (!isShown()) return;
+      const yes = await confirm(
+        l10n.deleteEntryTitle,
+        l10n.deleteEntryMessage(format.amount(after)),
+      );
+      if (!yes || !isShown()) return;
+      await entryRepository(line).softDelete(line.id);
+      notifyLocalWrite(container);
+      await refreshAfterEntryChange();
+      if (!isShown()) return;
+      messages.show(l10n.entryDeleted, {
+        text: l10n.undo,
+        handler: () => {
+          void (async () => {
+            try {
+              await entryRepository(line).undoSoftDelete(line.id);
+              notifyLocalWrite(container);
+              await refreshAfterEntryChange();
+            } catch (error) {
+              fail(error);
+            }
+          })();
+        },
+      });
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const openEntryMenu = async (line: StatementLine) => {
+    const choice = await chooseFromSheet(line.type === 'due' ? l10n.entryDue : l10n.entryPayment, [
+      { text: l10n.edit, icon: createOutline, value: 'edit' },
+      { text: l10n.delete, icon: trashOutline, value: 'delete' },
+    ]);
+    if (!isShown()) return;
+    if (choice === 'edit') {
+      const form = line.type === 'due' ? Locations.dueForm : Locations.paymentForm;
+      await navigator.push(form(id, line.id));
+      await refreshAfterEntryChange();
+    } else if (choice === 'delete') {
+      await deleteEntry(line);
+    }
+  };
+
+  const hasDates = filter.from !== null || filter.to !== null;
+  const actions = (
+    <>
+      <IonButton
+        aria-label={l10n.filterByDate}
+        title={l10n.filterByDate}
+        onClick={() => void pickFilter()}
+      >
+        <IonIcon slot="icon-only" icon={hasDates ? funnel : funnelOutline} aria-hidden="true" />
+      </IonButton>
+      <IonButton aria-label={l10n.share} title={l10n.share} onClick={() => void share()}>
+        <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+      </IonButton>
+      <IonButton
+        aria-label={l10n.editCustomer}
+        title={l10n.editCustomer}
+        onClick={() => void editCustomer()}
+      >
+        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+      </IonButton>
+      <IonButton
+        aria-label={l10n.deleteCustomer}
+        title={l10n.deleteCustomer}
+        onClick={() => void deleteCustomer()}
+      >
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+      </IonButton>
+    </>
+  );
+
+  let body;
+  if (statement.isPending) {
+    body = <AsyncBody kind="loading" />;
+  } else if (statement.isError) {
+    body = (
+      <AsyncBody
+        kind="error"
+        message={friendlyAsyncError(l10n, statement.error)}
+        onRetry={() => void refreshCustomerStatement(queryClient, id)}
+      />
+    );
+  } else {
+    const data = statement.data;
+    body = (
+      <>
+        <StatementHeader
+          statement={data}
+          from={filter.from}
+          to={filter.to}
+          onClearFilter={() => filterController.clear()}
+          onNewDue={() => void navigator.push(Locations.dueForm(id))}
+          onCollectPayment={() => void navigator.push(Locations.paymentForm(id))}
+        />
+        <hr className="vk-divider" />
+        {data.lines.length === 0 ? (
+          <AsyncBody kind="empty" message={l10n.noEntriesYet} />
+        ) : (
+          <VirtualRows
+            content={content}
+            count={data.lines.length}
+            estimateSize={76}
+            rowKey={(i) => data.lines[i]!.id}
+            label={l10n.statementTitle}
+            renderRow={(i) => (
+              <StatementRow
+                line={data.lines[i]!}
+                heading={i === 0 || data.lines[i - 1]!.entryDate !== data.lines[i]!.entryDate}
+                onOpen={(line) => void openEntryMenu(line)}
+              />
+            )}
+          />
+        )}
+      </>
+    );
+  }
+
   return (
-    <PushedScreen title={l10n.statementTitle}>
-      <div data-customer-id={id} />
+    <PushedScreen title={l10n.statementTitle} actions={actions} contentRef={content}>
+      <div className="vk-statement">{body}</div>
+      {datePicker.element}
     </PushedScreen>
+  );
+}
+
+function StatementHeader({
+  statement: s,
+  from,
+  to,
+  onClearFilter,
+  onNewDue,
+  onCollectPayment,
+}: {
+  readonly statement: CustomerStatement;
+  readonly from: string | null;
+  readonly to: string | null;
+  readonly onClearFilter: () => void;
+  readonly onNewDue: () => void;
+  readonly onCollectPayment: () => void;
+}) {
+  const l10n = useL10n();
+  const format = useFormat();
+  const colors = useLedgerColors();
+  const kind = balanceKind(s.balance);
+  const balanceColor =
+    kind === 'settled' ? colors.muted : kind === 'due' ? colors.due : colors.paid;
+  const range = [from, to].filter((d): d is string => d !== null).map((d) => format.date(d));
+  return (
+    <div className="vk-statement-header">
+      <h1 className="vk-title-large" data-testid="statement-name">
+        {s.name}
+      </h1>
+      {s.phone && (
+        <p className="vk-body-medium" style={{ color: colors.muted }}>
+          {s.phone}
+        </p>
+      )}
+      <p
+        className="vk-statement-balance"
+        style={{ color: balanceColor }}
+        data-testid="statement-balance"
+      >
+        {balanceLabel(l10n, kind, format.amount(s.balance.abs()))}
+      </p>
+      {s.openingBalance !== undefined && (
+        <p
+          className="vk-body-medium"
+          style={{ color: colors.muted }}
+          data-testid="statement-opening"
+        >
+          {l10n.openingBalance(format.amount(s.openingBalance))}
+        </p>
+      )}
+      {range.length > 0 && (
+        <div className="vk-statement-range">
+          <span
+            className="vk-body-small"
+            style={{ color: colors.muted }}
+            data-testid="statement-range"
+          >
+            {range.join(l10n.rangeSeparator)}
+          </span>
+          <IonButton fill="clear" className="vk-text" onClick={onClearFilter}>
+            {l10n.clearFilter}
+          </IonButton>
+        </div>
+      )}
+      <div className="vk-statement-buttons">
+        <IonButton className="vk-filled" onClick={onNewDue}>
+          <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+          <span className="vk-ellipsis">{l10n.newDue}</span>
+        </IonButton>
+        <IonButton className="vk-outlined" fill="outline" onClick={onCollectPayment}>
+          <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
+          <span className="vk-ellipsis">{l10n.collectPayment}</span>
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function StatementRow({
+  line,
+  heading,
+  onOpen,
+}: {
+  readonly line: StatementLine;
+  readonly heading: boolean;
+  readonly onOpen: (line: StatementLine) => void;
+}) {
+  const l10n = useL10n();
+  const format = useFormat();
+  const colors = useLedgerColors();
+  const isDue = line.type === 'due';
+  const parts: string[] = [];
+  if (line.note !== null && line.note !== '') parts.push(line.note);
+  if (!isDue && line.method !== null) parts.push(paymentMethodLabel(l10n, line.method));
+  parts.push(l10n.runningBalance(format.amount(line.runningBalance)));
+  return (
+    <>
+      {heading && (
+        <p className="vk-body-small vk-statement-date" style={{ color: colors.muted }}>
+          {format.date(line.entryDate)}
+        </p>
+      )}
+      <button type="button" className="vk-statement-line" onClick={() => onOpen(line)}>
+        <span className="vk-statement-line-text">
+          <span className="vk-body-large">{isDue ? l10n.entryDue : l10n.entryPayment}</span>
+          <span className="vk-body-small" style={{ color: colors.muted }}>
+            {parts.join(l10n.partSeparator)}
+          </span>
+        </span>
+        <span className="vk-statement-amount" style={{ color: isDue ? colors.due : colors.paid }}>
+          {(isDue ? '+' : minusSign) + format.amount(line.amount)}
+        </span>
+      </button>
+    </>
   );
 }

@@ -1,9 +1,8 @@
 import './entry-form.css';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
-import { IonChip } from '../../../ui/ionic/chip';
+import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { calendarOutline, chevronForwardOutline } from 'ionicons/icons';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { useContainer } from '../../../container';
 import type { CustomerRow } from '../../../core/database/rows';
 import { Money } from '../../../core/money/money';
@@ -51,15 +50,6 @@ interface Balances {
   readonly current: Money;
   /** Without the edited entry, when it is still active. */
   readonly before: Money;
-}
-
-function activateOnKey(action: () => void) {
-  return (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      action();
-    }
-  };
 }
 
 /** Records a new due or payment, or changes one, showing what it does to the balance. */
@@ -245,7 +235,7 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
 
   return (
     <PushedScreen title={title}>
-      <IonList lines="none" className="vk-entry-form">
+      <div className="vk-entry-form">
         <IonItem
           button={!editing}
           detail={false}
@@ -275,25 +265,23 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
 
         <div className="vk-chips">
           {isPayment && before !== undefined && before.paisa > 0 && (
-            <IonChip
-              role="button"
-              tabIndex={0}
+            <button
+              type="button"
+              className="vk-chip"
               onClick={() => setAmountText(before.toAmountString())}
-              onKeyDown={activateOnKey(() => setAmountText(before.toAmountString()))}
             >
               {l10n.fullDue}
-            </IonChip>
+            </button>
           )}
           {quickAmounts.map((taka) => (
-            <IonChip
+            <button
               key={taka}
-              role="button"
-              tabIndex={0}
+              type="button"
+              className="vk-chip"
               onClick={() => setAmountText((text) => addQuickAmount(text, taka))}
-              onKeyDown={activateOnKey(() => setAmountText((text) => addQuickAmount(text, taka)))}
             >
               {format.quickAmount(taka)}
-            </IonChip>
+            </button>
           ))}
         </div>
 
@@ -304,18 +292,16 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
             </p>
             <div className="vk-chips" role="radiogroup" aria-labelledby="entry-method-heading">
               {paymentMethods.map((code) => (
-                <IonChip
+                <button
                   key={code}
+                  type="button"
                   role="radio"
                   aria-checked={method === code}
-                  tabIndex={0}
-                  outline={method !== code}
-                  color={method === code ? 'primary' : undefined}
+                  className="vk-chip"
                   onClick={() => setMethod(code)}
-                  onKeyDown={activateOnKey(() => setMethod(code))}
                 >
                   {paymentMethodLabel(l10n, code)}
-                </IonChip>
+                </button>
               ))}
             </div>
             {advanceNote && (
@@ -354,7 +340,7 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
             {l10n.save}
           </IonButton>
         </div>
-      </IonList>
+      </div>
       <CustomerPickerSheet customers={pickerCustomers} onClose={pickerClosed} />
       {datePicker.element}
     </PushedScreen>
