@@ -23,11 +23,11 @@ export interface SeedCustomer {
 }
 
 let sequence = 0;
-/** A UUID v7-shaped id, unique within the run and ordered by creation. */
+/** A UUID v7-shaped id, unique within the run and ordered by creation, as a phone makes them. */
 function nextId(): string {
   sequence += 1;
   const time = Date.now().toString(16).padStart(12, '0');
-  const tail = (sequence + Math.floor(Math.random() * 1e6) * 1000).toString(16).padStart(12, '0');
+  const tail = sequence.toString(16).padStart(12, '0');
   return `${time.slice(0, 8)}-${time.slice(8, 12)}-7${tail.slice(0, 3)}-8${tail.slice(3, 6)}-${tail.slice(-12).padStart(12, '0')}`;
 }
 
@@ -73,11 +73,28 @@ export async function seedCustomers(
       else rows.payments.push({ ...common, method: entry.method ?? 'cash' });
     }
   }
-  const pushed = await request.post('/v1/sync/push', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { device_id: nextId(), ...rows },
-  });
-  expect(pushed.ok()).toBe(true);
+  // The server takes at most 1,000 rows a push: customers first, then their entries in parts.
+  const entries = [
+    ...rows.dues.map((row) => ({ dues: [row], payments: [] as object[] })),
+    ...rows.payments.map((row) => ({ dues: [] as object[], payments: [row] })),
+  ];
+  const batches = [{ customers: rows.customers, dues: [] as object[], payments: [] as object[] }];
+  for (let i = 0; i < entries.length; i += 900) {
+    const part = entries.slice(i, i + 900);
+    batches.push({
+      customers: [],
+      dues: part.flatMap((e) => e.dues),
+      payments: part.flatMap((e) => e.payments),
+    });
+  }
+  const deviceId = nextId();
+  for (const batch of batches) {
+    const pushed = await request.post('/v1/sync/push', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { device_id: deviceId, ...batch },
+    });
+    expect(pushed.ok()).toBe(true);
+  }
   return ids;
 }
 
@@ -95,7 +112,8 @@ export async function openLedger(page: Page, language: Language, account = ledge
     await page.getByLabel('Password', { exact: true }).fill(account.password);
     await page.getByRole('button', { name: 'Log in' }).click();
   }
-  await expect(page).toHaveURL(/\/home$/);
+  // The first sign-in brings in the whole shop, which takes a while for a large one.
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
   await expect(page.getByTestId('sync-status')).toContainText(
     language === 'bn' ? 'শেষ সিঙ্ক: ' : 'Last synced: ',
   );

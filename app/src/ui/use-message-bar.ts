@@ -1,3 +1,4 @@
+import './message-bar.css';
 import { useIonToast } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useCallback } from 'react';

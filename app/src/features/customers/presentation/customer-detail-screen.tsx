@@ -240,6 +240,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   const actions = (
     <>
       <IonButton
+        className="vk-statement-action"
         aria-label={l10n.filterByDate}
         title={l10n.filterByDate}
         onClick={() => void pickFilter()}
@@ -250,6 +251,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
         <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
       </IonButton>
       <IonButton
+        className="vk-statement-action"
         aria-label={l10n.editCustomer}
         title={l10n.editCustomer}
         onClick={() => void editCustomer()}
@@ -257,6 +259,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
         <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
       </IonButton>
       <IonButton
+        className="vk-statement-action"
         aria-label={l10n.deleteCustomer}
         title={l10n.deleteCustomer}
         onClick={() => void deleteCustomer()}
