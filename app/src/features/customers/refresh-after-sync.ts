@@ -1,6 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { useContainer } from '../../container';
 import type { SyncStatusController } from '../../core/sync/sync-status';
-import { refreshCustomerBalances, refreshCustomerStatement } from '../../queries';
+import { refreshCustomerBalances, refreshCustomerStatement } from './queries';
 
 /**
  * Rows another phone recorded reach this one by a pull; when a run ends, the customers list,
@@ -17,4 +19,13 @@ export function refreshLedgerAfterSync(
       void refreshCustomerStatement(queryClient);
     }
   });
+}
+
+/** Keeps the customers' figures in step with every finished sync for as long as it is mounted. */
+export function useRefreshLedgerAfterSync(): void {
+  const container = useContainer();
+  useEffect(
+    () => refreshLedgerAfterSync(container.syncStatusController, container.queryClient),
+    [container],
+  );
 }

@@ -23,17 +23,18 @@ import { balanceLabel } from '../../../l10n/balance-label';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
 import { paymentMethodLabel } from '../../../l10n/payment-methods';
+import { useBanglaDigits, useLocale } from '../../../ui/use-language';
+import { useControllerState } from '../../../ui/use-controller-state';
 import {
   customerStatementQuery,
   refreshCustomerBalances,
   refreshCustomerStatement,
-  useBanglaDigits,
-  useControllerState,
   useCustomerStatement,
-  useLocale,
   useStatementFilter,
-} from '../../../queries';
+} from '../queries';
 import { Locations } from '../../../router/locations';
+import { EntryLocations } from '../../entries/locations';
+import { CustomerLocations } from '../locations';
 import { useNavigator } from '../../../router/use-navigator';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
@@ -161,7 +162,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   };
 
   const editCustomer = async () => {
-    await navigator.push(Locations.editCustomer(id));
+    await navigator.push(CustomerLocations.editCustomer(id));
     await refreshCustomerStatement(queryClient, id);
   };
 
@@ -228,7 +229,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
     ]);
     if (!isShown()) return;
     if (choice === 'edit') {
-      const form = line.type === 'due' ? Locations.dueForm : Locations.paymentForm;
+      const form = line.type === 'due' ? EntryLocations.dueForm : EntryLocations.paymentForm;
       await navigator.push(form(id, line.id));
       await refreshAfterEntryChange();
     } else if (choice === 'delete') {
@@ -289,8 +290,8 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
           from={filter.from}
           to={filter.to}
           onClearFilter={() => filterController.clear()}
-          onNewDue={() => void navigator.push(Locations.dueForm(id))}
-          onCollectPayment={() => void navigator.push(Locations.paymentForm(id))}
+          onNewDue={() => void navigator.push(EntryLocations.dueForm(id))}
+          onCollectPayment={() => void navigator.push(EntryLocations.paymentForm(id))}
         />
         <hr className="vk-divider" />
         {data.lines.length === 0 ? (

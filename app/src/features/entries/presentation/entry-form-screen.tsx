@@ -2,7 +2,7 @@ import './entry-form.css';
 import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { calendarOutline, chevronForwardOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../container';
 import type { CustomerRow } from '../../../core/database/rows';
 import { Money } from '../../../core/money/money';
@@ -74,6 +74,7 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
   const [method, setMethod] = useState('cash');
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
   const [amountMessage, setAmountMessage] = useState<string | undefined>();
   const [balances, setBalances] = useState<Balances | undefined>();
   const [pickerCustomers, setPickerCustomers] = useState<readonly CustomerRow[] | undefined>();
@@ -167,7 +168,8 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
   };
 
   const save = async () => {
-    if (saving) return;
+    // A second tap before the first one's state has been drawn must not save again.
+    if (savingNow.current) return;
     const invalid = amountError(l10n, amountText);
     setAmountMessage(invalid);
     if (invalid !== undefined) return;
@@ -175,6 +177,7 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
       messages.show(l10n.selectACustomer);
       return;
     }
+    savingNow.current = true;
     setSaving(true);
     const amount = normalizeAmountInput(amountText);
     const trimmed = noteText.trim();
@@ -199,6 +202,8 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
         navigator.pop(true);
       }
     } catch (error) {
+      // A form that saved is done; only a refused save may be tried again.
+      savingNow.current = false;
       if (isShown()) {
         const message = saveErrorMessage(l10n, error);
         if (message === undefined) reportFailure(error);
