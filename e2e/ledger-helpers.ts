@@ -143,3 +143,13 @@ export async function openStatement(page: Page, customerId: string): Promise<voi
   }, customerId);
   await expect(page.getByTestId('statement-name')).toBeVisible();
 }
+
+/** Taps "Sync now" on the dashboard and waits until the run that it starts has ended. */
+export async function syncNow(page: Page, language: Language): Promise<void> {
+  const pulled = page.waitForResponse((response) => response.url().includes('/v1/sync/pull'));
+  await page.getByRole('button', { name: language === 'bn' ? 'এখনই সিঙ্ক' : 'Sync now' }).click();
+  await pulled;
+  await expect(page.getByTestId('sync-status')).not.toContainText(
+    language === 'bn' ? 'সিঙ্ক হচ্ছে' : 'Syncing',
+  );
+}

@@ -5,6 +5,7 @@ import {
   openLedger,
   openStatement,
   seedCustomers,
+  syncNow,
   shiftDay,
   todayIn,
   uniqueName,
@@ -52,9 +53,7 @@ for (const language of ['bn', 'en'] as const satisfies readonly Language[]) {
           ],
         },
       ]);
-      await page
-        .getByRole('button', { name: language === 'bn' ? 'এখনই সিঙ্ক' : 'Sync now' })
-        .click();
+      await syncNow(page, language);
       await openStatement(page, id!);
       await page.screenshot({ path: `${shots}/statement-${tag}.png` });
       expect(await seriousFindings(page)).toEqual([]);

@@ -6,6 +6,7 @@ import {
   openLedger,
   openStatement,
   seedCustomers,
+  syncNow,
   shiftDay,
   todayIn,
   uniqueName,
@@ -164,7 +165,7 @@ test.describe('customer statement', () => {
         ],
       },
     ]);
-    await page.getByRole('button', { name: 'এখনই সিঙ্ক' }).click();
+    await syncNow(page, 'bn');
     await openStatement(page, id!);
     await expect(page.getByTestId('statement-balance')).toHaveText('বাকি ৳৭০০');
     await page.getByRole('button', { name: 'তারিখ ফিল্টার' }).click();
@@ -301,7 +302,7 @@ test.describe('customer statement', () => {
     await phoneA.getByLabel('Amount').fill('250');
     await phoneA.getByRole('button', { name: 'Save' }).click();
     await expect(phoneA).toHaveURL(/\/home$/);
-    await phoneA.getByRole('button', { name: 'Sync now' }).click();
+    await syncNow(phoneA, 'en');
     await expect(phoneA.getByTestId('sync-status')).toContainText('Last synced: ');
     await expect(phoneA.getByTestId('sync-status')).toContainText('০ pending');
 
@@ -313,7 +314,7 @@ test.describe('customer statement', () => {
     // And "Sync now" on the dashboard brings it in as well.
     await phoneA.close();
     await phoneB.getByRole('button', { name: 'Back' }).click();
-    await phoneB.getByRole('button', { name: 'Sync now' }).click();
+    await syncNow(phoneB, 'en');
     await openStatement(phoneB, id!);
     await expect(phoneB.getByText('Running balance: ৳৩৫০')).toBeVisible();
     await otherContext.close();

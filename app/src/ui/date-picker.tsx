@@ -3,6 +3,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { IonDatetime } from './ionic/datetime';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../l10n/l10n-context';
+import { clampDay, datePickerLocale } from './date-picker-options';
 import { useBanglaDigits, useLocale } from './use-language';
 
 export interface DatePickRequest {
@@ -20,22 +21,6 @@ export interface DatePicker {
   readonly element: ReactNode;
   /** Opens the picker; answers the picked day (YYYY-MM-DD), or undefined when cancelled. */
   pick(request: DatePickRequest): Promise<string | undefined>;
-}
-
-/** The day within [min, max] nearest to the given one. */
-export function clampDay(day: string, min: string, max: string): string {
-  if (day < min) return min;
-  if (day > max) return max;
-  return day;
-}
-
-/**
- * The calendar's locale: its month and weekday names follow the language, its digits the
- * Bengali-digit choice, whatever the language's own default digits are.
- */
-export function datePickerLocale(languageCode: string, banglaDigits: boolean): string {
-  const base = languageCode === 'bn' ? 'bn-BD' : 'en-GB';
-  return `${base}-u-nu-${banglaDigits ? 'beng' : 'latn'}`;
 }
 
 interface OpenPick extends DatePickRequest {

@@ -21,11 +21,33 @@ export function refreshLedgerAfterSync(
   });
 }
 
-/** Keeps the customers' figures in step with every finished sync for as long as it is mounted. */
+// One subscription per container however many screens ask for it, so a statement over the
+// shell refreshes once per run, not once per screen.
+const holders = new WeakMap<object, { count: number; stop: () => void }>();
+
+/**
+ * Keeps the customers' figures in step with every finished sync while any screen that uses
+ * it is mounted (the shell, and a statement, which can stand without the shell beneath).
+ */
 export function useRefreshLedgerAfterSync(): void {
   const container = useContainer();
-  useEffect(
-    () => refreshLedgerAfterSync(container.syncStatusController, container.queryClient),
-    [container],
-  );
+  useEffect(() => {
+    let holder = holders.get(container);
+    if (!holder) {
+      holder = {
+        count: 0,
+        stop: refreshLedgerAfterSync(container.syncStatusController, container.queryClient),
+      };
+      holders.set(container, holder);
+    }
+    holder.count++;
+    const held = holder;
+    return () => {
+      held.count--;
+      if (held.count === 0) {
+        held.stop();
+        holders.delete(container);
+      }
+    };
+  }, [container]);
 }

@@ -38,13 +38,15 @@ import { CustomerLocations } from '../locations';
 import { useNavigator } from '../../../router/use-navigator';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
-import { clampDay, useDatePicker } from '../../../ui/date-picker';
+import { useDatePicker } from '../../../ui/date-picker';
+import { clampDay } from '../../../ui/date-picker-options';
 import { PushedScreen } from '../../../ui/pushed-screen';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
 import { VirtualRows } from '../../../ui/virtual-rows';
 import { earliestEntryDate } from '../../entries/presentation/entry-form-screen';
+import { useRefreshLedgerAfterSync } from '../refresh-after-sync';
 import {
   buildStatementShareText,
   shareStatementText,
@@ -76,6 +78,8 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   const filter = useControllerState(filterController);
   const statement = useCustomerStatement(id, filterController);
   const content = useRef<HTMLIonContentElement>(null);
+  // Entries another phone recorded show as soon as a sync brings them.
+  useRefreshLedgerAfterSync();
 
   const fail = (error: unknown) => {
     console.error(error);
