@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { openLedger, seedCustomers, todayIn, uniqueName, ledgerAccount } from './ledger-helpers';
+import {
+  ledgerAccount,
+  openLedger,
+  seedCustomers,
+  seriousFindings,
+  uniqueName,
+} from './ledger-helpers';
 
 const shots = 'test-results/screenshots';
 
@@ -24,6 +30,7 @@ test.describe('entry form', () => {
     const sheet = page.locator('ion-modal.show-modal');
     await sheet.getByRole('searchbox', { name: 'নাম বা ফোন খুঁজুন' }).fill(name.slice(-5));
     await page.screenshot({ path: `${shots}/entry-picker-bn.png` });
+    expect(await seriousFindings(page)).toEqual([]);
     await sheet.getByText(name).click();
     await expect(page.getByTestId('entry-customer')).toHaveText(name);
     await expect(page.getByTestId('entry-balance')).toHaveText('আগের বাকি ৳৩০০');
@@ -33,6 +40,5 @@ test.describe('entry form', () => {
     await page.getByRole('button', { name: 'সেভ' }).click();
     await expect(page.getByText('সেভ হয়েছে')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
-    void todayIn;
   });
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eAccounts, type E2eAccount } from './app-accounts.mjs';
 import { apiLogin, logIn, storePreference } from './app-helpers';
@@ -135,13 +136,15 @@ export function shiftDay(date: string, days: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-/** Opens a customer's statement over the current screen, as a tap on the customer's row does. */
-export async function openStatement(page: Page, customerId: string): Promise<void> {
-  await page.evaluate((id) => {
-    window.history.pushState(null, '', `/customers/${encodeURIComponent(id)}`);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, customerId);
-  await expect(page.getByTestId('statement-name')).toBeVisible();
+/** Opens a customer's statement from the Customers tab, found by the list's search. */
+export async function openStatement(page: Page, name: string): Promise<void> {
+  const bengali = (await page.evaluate(() => document.documentElement.lang)) === 'bn';
+  await page.getByRole('tab', { name: bengali ? 'কাস্টমার' : 'Customers' }).click();
+  await page
+    .getByLabel(bengali ? 'নাম বা ফোন খুঁজুন' : 'Search name or phone', { exact: true })
+    .fill(name);
+  await page.getByText(name, { exact: true }).click();
+  await expect(page.getByTestId('statement-name')).toHaveText(name);
 }
 
 /** Taps "Sync now" on the dashboard and waits until the run that it starts has ended. */
@@ -152,4 +155,23 @@ export async function syncNow(page: Page, language: Language): Promise<void> {
   await expect(page.getByTestId('sync-status')).not.toContainText(
     language === 'bn' ? 'সিঙ্ক হচ্ছে' : 'Syncing',
   );
+}
+
+/** What axe finds serious or critical on the page as it stands, the pointer out of the way. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  await page.mouse.move(0, 0);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      ...v,
+      // Ionic's calendar marks its chosen day button with aria-selected, which ARIA allows
+      // only on options and cells; that markup is the library's own, out of the app's reach.
+      nodes:
+        v.id === 'aria-allowed-attr'
+          ? v.nodes.filter((n) => !n.target.join(' ').startsWith('ion-datetime'))
+          : v.nodes,
+    }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   ledgerAccount,
   openLedger,
   openStatement,
   seedCustomers,
+  seriousFindings,
   syncNow,
   shiftDay,
   todayIn,
@@ -17,14 +17,6 @@ import {
 // look at, with an accessibility check of each; and a statement of thousands of lines.
 
 const shots = 'test-results/screenshots';
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  await page.mouse.move(0, 0);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const sizes = [
   { width: 360, height: 740 },
@@ -41,9 +33,10 @@ for (const language of ['bn', 'en'] as const satisfies readonly Language[]) {
       await page.setViewportSize(size);
       await openLedger(page, language);
       const today = await todayIn(page);
-      const [id] = await seedCustomers(request, ledgerAccount, [
+      const name = uniqueName(language === 'bn' ? 'মোছাম্মৎ রাবেয়া খাতুন' : 'Mosammat Rabeya Khatun');
+      await seedCustomers(request, ledgerAccount, [
         {
-          name: uniqueName(language === 'bn' ? 'মোছাম্মৎ রাবেয়া খাতুন' : 'Mosammat Rabeya Khatun'),
+          name,
           phone: '+8801812345678',
           entries: [
             { type: 'due', amount: 12500.5, date: shiftDay(today, -9), note: 'চাল, ডাল, তেল' },
@@ -54,7 +47,7 @@ for (const language of ['bn', 'en'] as const satisfies readonly Language[]) {
         },
       ]);
       await syncNow(page, language);
-      await openStatement(page, id!);
+      await openStatement(page, name);
       await page.screenshot({ path: `${shots}/statement-${tag}.png` });
       expect(await seriousFindings(page)).toEqual([]);
 
@@ -82,9 +75,10 @@ test('a statement of 3,000 lines draws only what is on screen and scrolls to the
         : { type: 'due', amount: 25, date, note: `line ${i}` },
     );
   }
-  const [id] = await seedCustomers(request, ledgerAccount, [{ name: uniqueName('Long'), entries }]);
+  const name = uniqueName('Long');
+  await seedCustomers(request, ledgerAccount, [{ name, entries }]);
   await openLedger(page, 'en');
-  await openStatement(page, id!);
+  await openStatement(page, name);
   await expect(page.getByTestId('statement-balance')).toHaveText('Due ৳১০,০০০');
   const drawn = await page.locator('.vk-statement-line').count();
   expect(drawn).toBeGreaterThan(5);

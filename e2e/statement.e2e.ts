@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import {
   ledgerAccount,
@@ -6,6 +5,7 @@ import {
   openLedger,
   openStatement,
   seedCustomers,
+  seriousFindings,
   syncNow,
   shiftDay,
   todayIn,
@@ -13,24 +13,6 @@ import {
 } from './ledger-helpers';
 
 const shots = 'test-results/screenshots';
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  await page.mouse.move(0, 0);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      ...v,
-      // Ionic's calendar marks its chosen day button with aria-selected, which ARIA allows
-      // only on options and cells; that markup is the library's own, out of the app's reach.
-      nodes:
-        v.id === 'aria-allowed-attr'
-          ? v.nodes.filter((n) => !n.target.join(' ').startsWith('ion-datetime'))
-          : v.nodes,
-    }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const sheetButton = (page: Page, name: string) =>
   page.locator('ion-action-sheet').getByRole('button', { name, exact: true });
@@ -44,11 +26,11 @@ test.describe('customer statement', () => {
     request,
   }) => {
     const name = uniqueName('Karim');
-    const [id] = await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, ledgerAccount, [
       { name, entries: [{ type: 'due', amount: 1000, date: '2025-03-01', note: 'rice' }] },
     ]);
     await openLedger(page, 'en');
-    await openStatement(page, id!);
+    await openStatement(page, name);
     await expect(page.getByTestId('statement-balance')).toHaveText('Due ৳১,০০০');
     await page.getByRole('button', { name: 'Collect payment' }).click();
     await expect(page.getByTestId('entry-balance')).toHaveText('Total due ৳১,০০০');
@@ -78,7 +60,7 @@ test.describe('customer statement', () => {
 
   test('editing a payment takes it out of “Total due” (Bengali)', async ({ page, request }) => {
     const name = uniqueName('রহিম');
-    const [id] = await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, ledgerAccount, [
       {
         name,
         entries: [
@@ -88,7 +70,7 @@ test.describe('customer statement', () => {
       },
     ]);
     await openLedger(page, 'bn');
-    await openStatement(page, id!);
+    await openStatement(page, name);
     await expect(page.getByTestId('statement-balance')).toHaveText('বাকি ৳৬০০');
     await page.getByText('নগদ (Nagad) · চলতি ব্যালেন্স: ৳৬০০').click();
     await expect(sheetButton(page, 'সম্পাদনা')).toBeVisible();
@@ -113,7 +95,7 @@ test.describe('customer statement', () => {
     request,
   }) => {
     const name = uniqueName('Salma');
-    const [id] = await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, ledgerAccount, [
       {
         name,
         entries: [
@@ -123,7 +105,7 @@ test.describe('customer statement', () => {
       },
     ]);
     await openLedger(page, 'en');
-    await openStatement(page, id!);
+    await openStatement(page, name);
     await expect(page.getByTestId('statement-balance')).toHaveText('Due ৳৫০০');
     const payment = page.getByText('Cash · Running balance: ৳৫০০');
 
@@ -155,7 +137,7 @@ test.describe('customer statement', () => {
     await openLedger(page, 'bn');
     const today = await todayIn(page);
     const firstOfMonth = today.slice(0, 8) + '01';
-    const [id] = await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, ledgerAccount, [
       {
         name,
         entries: [
@@ -166,7 +148,7 @@ test.describe('customer statement', () => {
       },
     ]);
     await syncNow(page, 'bn');
-    await openStatement(page, id!);
+    await openStatement(page, name);
     await expect(page.getByTestId('statement-balance')).toHaveText('বাকি ৳৭০০');
     await page.getByRole('button', { name: 'তারিখ ফিল্টার' }).click();
     const picker = page.locator('ion-modal.vk-date-modal');
@@ -195,12 +177,12 @@ test.describe('customer statement', () => {
   }) => {
     const kept = uniqueName('Babul');
     const gone = uniqueName('Jamal');
-    const [keptId, goneId] = await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, ledgerAccount, [
       { name: kept, entries: [{ type: 'due', amount: 50, date: '2025-03-01' }] },
       { name: gone, entries: [{ type: 'due', amount: 50, date: '2025-03-01', deleted: true }] },
     ]);
     await openLedger(page, 'en');
-    await openStatement(page, keptId!);
+    await openStatement(page, kept);
     await page.getByRole('button', { name: 'Delete customer' }).click();
     await expect(page.locator('ion-alert')).toContainText('Delete this customer?');
     expect(await seriousFindings(page)).toEqual([]);
@@ -209,7 +191,7 @@ test.describe('customer statement', () => {
     await expect(page.getByTestId('statement-name')).toHaveText(kept);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await openStatement(page, goneId!);
+    await openStatement(page, gone);
     await expect(page.getByText('No entries yet')).toBeVisible();
     await page.getByRole('button', { name: 'Delete customer' }).click();
     await alertButton(page, 'Delete').click();
@@ -230,7 +212,7 @@ test.describe('customer statement', () => {
       Object.defineProperty(navigator, 'share', { value: undefined });
     });
     const name = uniqueName('রহিম');
-    const [id] = await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, ledgerAccount, [
       {
         name,
         phone: '+8801712345678',
@@ -241,7 +223,7 @@ test.describe('customer statement', () => {
       },
     ]);
     await openLedger(page, 'bn');
-    await openStatement(page, id!);
+    await openStatement(page, name);
     const text = [
       name,
       '+8801712345678',
@@ -282,7 +264,7 @@ test.describe('customer statement', () => {
     request,
   }) => {
     const name = uniqueName('Rina');
-    const [id] = await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, ledgerAccount, [
       { name, entries: [{ type: 'due', amount: 100, date: '2025-03-01' }] },
     ]);
     const phoneA = await (await browser.newContext()).newPage();
@@ -290,7 +272,7 @@ test.describe('customer statement', () => {
     const phoneB = await otherContext.newPage();
     await openLedger(phoneA, 'en');
     await openLedger(phoneB, 'en', ledgerAccountTwo);
-    await openStatement(phoneB, id!);
+    await openStatement(phoneB, name);
     await expect(phoneB.getByTestId('statement-balance')).toHaveText('Due ৳১০০');
 
     // Phone A records a due and sends it.
@@ -314,8 +296,9 @@ test.describe('customer statement', () => {
     // And "Sync now" on the dashboard brings it in as well.
     await phoneA.close();
     await phoneB.getByRole('button', { name: 'Back' }).click();
+    await phoneB.getByRole('tab', { name: 'Home' }).click();
     await syncNow(phoneB, 'en');
-    await openStatement(phoneB, id!);
+    await openStatement(phoneB, name);
     await expect(phoneB.getByText('Running balance: ৳৩৫০')).toBeVisible();
     await otherContext.close();
   });

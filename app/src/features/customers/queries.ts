@@ -118,6 +118,23 @@ export function useCustomerListFollowsSync(): void {
   );
 }
 
+/**
+ * Entries another phone recorded show on an open statement when the sync that brought them
+ * ends, without waiting for a local write; the statement stays on screen meanwhile.
+ */
+export function useStatementFollowsSync(customerId: string): void {
+  const container = useContainer();
+  useEffect(
+    () =>
+      container.syncStatusController.subscribe((previous, next) => {
+        if (previous.phase === SyncPhase.syncing && next.phase !== SyncPhase.syncing) {
+          void refreshCustomerStatement(container.queryClient, customerId);
+        }
+      }),
+    [container, customerId],
+  );
+}
+
 /** The balances and, tied to them, the total outstanding; both stay on screen meanwhile. */
 export async function refreshCustomerBalances(queryClient: QueryClient): Promise<void> {
   await Promise.all([

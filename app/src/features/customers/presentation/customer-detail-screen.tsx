@@ -31,6 +31,7 @@ import {
   refreshCustomerStatement,
   useCustomerStatement,
   useStatementFilter,
+  useStatementFollowsSync,
 } from '../queries';
 import { Locations } from '../../../router/locations';
 import { EntryLocations } from '../../entries/locations';
@@ -46,7 +47,6 @@ import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
 import { VirtualRows } from '../../../ui/virtual-rows';
 import { earliestEntryDate } from '../../entries/presentation/entry-form-screen';
-import { useRefreshLedgerAfterSync } from '../refresh-after-sync';
 import {
   buildStatementShareText,
   shareStatementText,
@@ -79,7 +79,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   const statement = useCustomerStatement(id, filterController);
   const content = useRef<HTMLIonContentElement>(null);
   // Entries another phone recorded show as soon as a sync brings them.
-  useRefreshLedgerAfterSync();
+  useStatementFollowsSync(id);
 
   const fail = (error: unknown) => {
     console.error(error);
@@ -242,37 +242,23 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   };
 
   const hasDates = filter.from !== null || filter.to !== null;
-  const actions = (
-    <>
-      <IonButton
-        className="vk-statement-action"
-        aria-label={l10n.filterByDate}
-        title={l10n.filterByDate}
-        onClick={() => void pickFilter()}
-      >
-        <IonIcon slot="icon-only" icon={hasDates ? funnel : funnelOutline} aria-hidden="true" />
-      </IonButton>
-      <IonButton aria-label={l10n.share} title={l10n.share} onClick={() => void share()}>
-        <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
-      </IonButton>
-      <IonButton
-        className="vk-statement-action"
-        aria-label={l10n.editCustomer}
-        title={l10n.editCustomer}
-        onClick={() => void editCustomer()}
-      >
-        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-      </IonButton>
-      <IonButton
-        className="vk-statement-action"
-        aria-label={l10n.deleteCustomer}
-        title={l10n.deleteCustomer}
-        onClick={() => void deleteCustomer()}
-      >
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-      </IonButton>
-    </>
-  );
+  const actionButtons = [
+    { label: l10n.filterByDate, icon: hasDates ? funnel : funnelOutline, run: pickFilter },
+    { label: l10n.share, icon: shareSocialOutline, run: share },
+    { label: l10n.editCustomer, icon: createOutline, run: editCustomer },
+    { label: l10n.deleteCustomer, icon: trashOutline, run: deleteCustomer },
+  ];
+  const actions = actionButtons.map(({ label, icon, run }) => (
+    <IonButton
+      key={label}
+      className="vk-statement-action"
+      aria-label={label}
+      title={label}
+      onClick={() => void run()}
+    >
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  ));
 
   let body;
   if (statement.isPending) {

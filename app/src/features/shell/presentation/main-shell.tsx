@@ -12,7 +12,6 @@ import { useL10n } from '../../../l10n/l10n-context';
 import type { TabRoot } from '../../../router/navigation-stack';
 import { useNavigator } from '../../../router/use-navigator';
 import { CustomersScreen } from '../../customers/presentation/customers-screen';
-import { useRefreshLedgerAfterSync } from '../../customers/refresh-after-sync';
 import { DashboardScreen } from '../../home/presentation/dashboard-screen';
 import { ReportsScreen } from '../../reports/presentation/reports-screen';
 
@@ -32,8 +31,6 @@ interface TabSpec {
 export function MainShell({ tab }: { readonly tab: TabRoot }) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  // The shell lives as long as the session: the figures under it follow every sync.
-  useRefreshLedgerAfterSync();
   const [visited, setVisited] = useState<ReadonlySet<TabRoot>>(() => new Set([tab]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
 
