@@ -153,6 +153,7 @@ test.describe('customer statement', () => {
     await page.getByRole('button', { name: 'তারিখ ফিল্টার' }).click();
     const picker = page.locator('ion-modal.vk-date-modal');
     await expect(picker.getByText('শুরু')).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'আগের মাস' })).toBeVisible();
     await page.screenshot({ path: `${shots}/statement-date-picker-bn.png` });
     expect(await seriousFindings(page)).toEqual([]);
     const month = Number(today.slice(5, 7));

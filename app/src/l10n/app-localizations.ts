@@ -150,6 +150,8 @@ export interface AppLocalizations {
 
   // Date picker.
   readonly close: string;
+  readonly previousMonth: string;
+  readonly nextMonth: string;
   readonly pickerDone: string;
 
   // Statement.

@@ -125,6 +125,8 @@ export const appLocalizationsBn: AppLocalizations = {
   noteTooLong: 'নোট সর্বোচ্চ ২০০ অক্ষর',
 
   close: 'বন্ধ করুন',
+  previousMonth: 'আগের মাস',
+  nextMonth: 'পরের মাস',
   pickerDone: 'ঠিক আছে',
 
   filterByDate: 'তারিখ ফিল্টার',

@@ -125,6 +125,8 @@ export const appLocalizationsEn: AppLocalizations = {
   noteTooLong: 'Note must be ≤ 200 characters',
 
   close: 'Close',
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
   pickerDone: 'OK',
 
   filterByDate: 'Filter by date',

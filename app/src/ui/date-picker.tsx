@@ -64,6 +64,20 @@ export function useDatePicker(): DatePicker {
     request?.resolve(day);
   };
 
+  // The calendar names its month buttons in English; they are told the app's words instead.
+  const localizeControls = () => {
+    const buttons = datetime.current?.shadowRoot?.querySelectorAll(
+      '.calendar-next-prev ion-button',
+    );
+    const words = [l10n.previousMonth, l10n.nextMonth];
+    buttons?.forEach((button, index) => {
+      const word = words[index];
+      if (word === undefined) return;
+      button.setAttribute('aria-label', word);
+      button.shadowRoot?.querySelector('button')?.setAttribute('aria-label', word);
+    });
+  };
+
   const confirm = () => {
     const value = datetime.current?.value;
     const text = typeof value === 'string' ? value.slice(0, 10) : undefined;
@@ -75,6 +89,7 @@ export function useDatePicker(): DatePicker {
       isOpen={open !== undefined && !closing}
       className="vk-date-modal"
       onDidDismiss={dismissed}
+      onDidPresent={localizeControls}
       aria-label={l10n.dateLabel}
     >
       {open && (
