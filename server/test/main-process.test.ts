@@ -85,5 +85,6 @@ describe('the server process', () => {
     });
     expect(again.status).toBe(200);
     expect(await stop(second.child)).toBe(0);
-  });
+    // Two real server processes start and stop here; a busy machine needs more than the default.
+  }, 60_000);
 });

@@ -77,7 +77,11 @@ export async function startTestServer(
     env: databaseUrl ? { DATABASE_URL: databaseUrl } : { VELKOR_DATA_DIR: dataDir },
     app,
     async close() {
-      await app.close();
+      // The tests are over, so nothing is left to drain: a keep-alive socket that a client
+      // reused while the close began would otherwise hold it open for the keep-alive time.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });
     },
