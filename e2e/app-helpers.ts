@@ -70,6 +70,16 @@ export async function seriousFindings(page: Page): Promise<string[]> {
       ),
     ),
   );
+  // …and no overlay half way in or out (a message bar fading in reads as faint text).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
