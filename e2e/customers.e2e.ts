@@ -154,6 +154,22 @@ test('in English: balances by kind, both orders, and the form’s messages', asy
     .poll(() => rowNames(page))
     .toEqual(['ali hasan', 'Rahim Uddin', 'Salma Begum', 'Karim']);
 
+  // Edited from the statement, a customer moves to its sorted place.
+  await page.locator('ion-segment-button', { hasText: 'Name A–Z' }).click();
+  await page.getByTestId('customer-list').getByText('Salma Begum').click();
+  await page.getByRole('button', { name: 'Edit customer' }).click();
+  await expect(field(page, 'Name')).toHaveValue('Salma Begum');
+  await field(page, 'Name').fill('Amina Begum');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Customer saved')).toBeVisible();
+  await expect(page).not.toHaveURL(/\/edit$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/customers$/);
+  await expect
+    .poll(() => rowNames(page))
+    .toEqual(['ali hasan', 'Amina Begum', 'Karim', 'Rahim Uddin']);
+  await page.locator('ion-segment-button', { hasText: 'Highest due' }).click();
+
   await page.getByRole('button', { name: 'Add customer' }).first().click();
   await expect(page).toHaveURL(/\/customers\/new$/);
   await field(page, 'Name').fill(' '.repeat(3));
