@@ -181,6 +181,10 @@ export interface AppLocalizations {
   readonly shareWhatsApp: string;
   readonly shareOther: string;
   readonly copied: string;
+  // Payment reminders.
+  readonly sendReminder: string;
+  reminderMessage(name: string, shop: string, amount: string, date: string): string;
+  remindedOn(date: string): string;
   // Reports.
   readonly presetToday: string;
   readonly presetWeek: string;

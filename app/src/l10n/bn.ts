@@ -154,6 +154,10 @@ export const appLocalizationsBn: AppLocalizations = {
   shareWhatsApp: 'WhatsApp',
   shareOther: 'অন্যভাবে',
   copied: 'কপি হয়েছে',
+  sendReminder: 'মনে করিয়ে দিন',
+  reminderMessage: (name, shop, amount, date) =>
+    `প্রিয় ${name}, ${shop}-এ আপনার বাকি ${amount} (${date} পর্যন্ত)। সুবিধামতো পরিশোধ করুন। ধন্যবাদ।`,
+  remindedOn: (date) => `মনে করানো হয়েছে ${date}`,
   presetToday: 'আজ',
   presetWeek: 'এই সপ্তাহ',
   presetMonth: 'এই মাস',

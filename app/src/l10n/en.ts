@@ -154,6 +154,10 @@ export const appLocalizationsEn: AppLocalizations = {
   shareWhatsApp: 'WhatsApp',
   shareOther: 'Share…',
   copied: 'Copied',
+  sendReminder: 'Send reminder',
+  reminderMessage: (name, shop, amount, date) =>
+    `Dear ${name}, your due at ${shop} is ${amount} as of ${date}. Please pay when you can. Thank you.`,
+  remindedOn: (date) => `Reminded ${date}`,
   presetToday: 'Today',
   presetWeek: 'This week',
   presetMonth: 'This month',
