@@ -5,6 +5,7 @@ import type { CustomerBalanceSort } from '../../core/database/ledger-records';
 import { SyncPhase } from '../../core/sync/sync-status';
 import { LatestLane } from '../../core/util/latest-lane';
 import { useControllerState } from '../../ui/use-controller-state';
+import { ReminderLog } from './reminder-log';
 import { StatementFilterController } from './statement-filter';
 
 // The customer list's and the statements' derived values. Each is dropped as soon as no screen
@@ -15,6 +16,7 @@ const customerKeys = {
   balances: ['customerBalances'] as const,
   totalOutstanding: ['totalOutstanding'] as const,
   statement: ['customerStatement'] as const,
+  lastReminder: ['lastReminder'] as const,
 };
 
 // The list and the total follow every key typed in the search: each runs one query at a time,
@@ -67,6 +69,26 @@ export function customerStatementQuery(
   return queryOptions({
     queryKey: [...customerKeys.statement, customerId, from, to] as const,
     queryFn: () => container.reportRepository.statementForCustomer(customerId, from, to),
+  });
+}
+
+/** When this phone last sent the customer a reminder; null when never. */
+export function lastReminderQuery(container: Container, customerId: string) {
+  return queryOptions({
+    queryKey: [...customerKeys.lastReminder, customerId] as const,
+    queryFn: () => new ReminderLog(container.platform.preferences).lastSent(customerId),
+  });
+}
+
+export function useLastReminder(customerId: string) {
+  return useQuery(lastReminderQuery(useContainer(), customerId));
+}
+
+/** Notes a reminder sent to the customer now, and shows it wherever its time is on screen. */
+export async function recordReminderSent(container: Container, customerId: string): Promise<void> {
+  await new ReminderLog(container.platform.preferences).recordSent(customerId);
+  await container.queryClient.invalidateQueries({
+    queryKey: [...customerKeys.lastReminder, customerId],
   });
 }
 

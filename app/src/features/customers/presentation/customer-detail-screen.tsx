@@ -1,14 +1,13 @@
 import './customer-detail.css';
-import { IonButton, IonIcon, useIonActionSheet, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   addOutline,
   cashOutline,
-  chatbubbleOutline,
   createOutline,
   funnel,
   funnelOutline,
-  logoWhatsapp,
+  notificationsOutline,
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -30,6 +29,7 @@ import {
   refreshCustomerBalances,
   refreshCustomerStatement,
   useCustomerStatement,
+  useLastReminder,
   useStatementFilter,
   useStatementFollowsSync,
 } from '../queries';
@@ -47,12 +47,9 @@ import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
 import { VirtualRows } from '../../../ui/virtual-rows';
 import { earliestEntryDate } from '../../entries/presentation/entry-form-screen';
-import {
-  buildStatementShareText,
-  shareStatementText,
-  defaultClickToChatHost,
-  type ShareChannel,
-} from '../statement-share';
+import { buildStatementShareText, shareStatementText } from '../statement-share';
+import { shareChannelChoices, statementSharingOf, useChooseFromSheet } from './choose-from-sheet';
+import { useSendReminder } from './use-send-reminder';
 
 export interface CustomerDetailScreenProps {
   readonly id: string;
@@ -73,7 +70,8 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   const banglaDigits = useBanglaDigits();
   const language = useLocale();
   const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
+  const chooseFromSheet = useChooseFromSheet();
+  const sendReminder = useSendReminder();
   const filterController = useStatementFilter();
   const filter = useControllerState(filterController);
   const statement = useCustomerStatement(id, filterController);
@@ -106,22 +104,6 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
       });
     });
 
-  const chooseFromSheet = <T extends string>(
-    label: string,
-    choices: readonly { text: string; icon: string; value: T }[],
-  ) =>
-    new Promise<T | undefined>((resolve) => {
-      void presentSheet({
-        htmlAttributes: { 'aria-label': label },
-        buttons: choices.map((choice) => ({
-          text: choice.text,
-          icon: choice.icon,
-          data: choice.value,
-        })),
-        onDidDismiss: (event) => resolve(event.detail.data as T | undefined),
-      });
-    });
-
   const pickFilter = async () => {
     const today = localDateString();
     const from = await datePicker.pick({
@@ -148,18 +130,25 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
       );
       if (!isShown()) return;
       const text = buildStatementShareText(banglaDigits, l10n, language, data);
-      const channel = await chooseFromSheet<ShareChannel>(l10n.share, [
-        { text: l10n.shareSms, icon: chatbubbleOutline, value: 'sms' },
-        { text: l10n.shareWhatsApp, icon: logoWhatsapp, value: 'whatsapp' },
-        { text: l10n.shareOther, icon: shareSocialOutline, value: 'other' },
-      ]);
+      const channel = await chooseFromSheet(l10n.share, shareChannelChoices(l10n));
       if (channel === undefined) return;
-      const outcome = await shareStatementText(text, channel, data.phone, {
-        urlLauncher: container.platform.urlLauncher,
-        shareSheet: container.platform.shareSheet,
-        clickToChatHost: container.config.clickToChatHost ?? defaultClickToChatHost,
-      });
+      const outcome = await shareStatementText(
+        text,
+        channel,
+        data.phone,
+        statementSharingOf(container),
+      );
       if (outcome === 'copied' && isShown()) messages.show(l10n.copied);
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const remind = async () => {
+    const data = statement.data;
+    if (data === undefined) return;
+    try {
+      await sendReminder({ id, name: data.name, phone: data.phone, balance: data.balance });
     } catch (error) {
       fail(error);
     }
@@ -242,7 +231,10 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   };
 
   const hasDates = filter.from !== null || filter.to !== null;
+  // A reminder asks for a due: none is offered to a settled customer or one paid in advance.
+  const owes = statement.data !== undefined && balanceKind(statement.data.balance) === 'due';
   const actionButtons = [
+    ...(owes ? [{ label: l10n.sendReminder, icon: notificationsOutline, run: remind }] : []),
     { label: l10n.filterByDate, icon: hasDates ? funnel : funnelOutline, run: pickFilter },
     { label: l10n.share, icon: shareSocialOutline, run: share },
     { label: l10n.editCustomer, icon: createOutline, run: editCustomer },
@@ -276,6 +268,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
     body = (
       <>
         <StatementHeader
+          id={id}
           statement={data}
           from={filter.from}
           to={filter.to}
@@ -315,6 +308,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
 }
 
 function StatementHeader({
+  id,
   statement: s,
   from,
   to,
@@ -322,6 +316,7 @@ function StatementHeader({
   onNewDue,
   onCollectPayment,
 }: {
+  readonly id: string;
   readonly statement: CustomerStatement;
   readonly from: string | null;
   readonly to: string | null;
@@ -333,6 +328,7 @@ function StatementHeader({
   const format = useFormat();
   const colors = useLedgerColors();
   const kind = balanceKind(s.balance);
+  const lastReminder = useLastReminder(id).data;
   const balanceColor =
     kind === 'settled' ? colors.muted : kind === 'due' ? colors.due : colors.paid;
   const range = [from, to].filter((d): d is string => d !== null).map((d) => format.date(d));
@@ -353,6 +349,15 @@ function StatementHeader({
       >
         {balanceLabel(l10n, kind, format.amount(s.balance.abs()))}
       </p>
+      {lastReminder != null && (
+        <p
+          className="vk-body-small"
+          style={{ color: colors.muted }}
+          data-testid="statement-reminded"
+        >
+          {l10n.remindedOn(format.date(lastReminder))}
+        </p>
+      )}
       {s.openingBalance !== undefined && (
         <p
           className="vk-body-medium"

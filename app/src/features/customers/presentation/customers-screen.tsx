@@ -3,9 +3,10 @@ import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonSegment, IonSegmentButton } from '../../../ui/ionic/segment';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { addOutline, personAddOutline, searchOutline } from 'ionicons/icons';
+import { addOutline, notificationsOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { useContainer } from '../../../container';
-import { CustomerBalanceSort } from '../../../core/database/ledger-records';
+import { CustomerBalanceSort, type CustomerBalance } from '../../../core/database/ledger-records';
+import { balanceKind } from '../../../core/util/balance-kind';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
 import { useControllerState } from '../../../ui/use-controller-state';
@@ -22,7 +23,11 @@ import { AsyncBody } from '../../../ui/async-body';
 import { TabScreen } from '../../../ui/tab-screen';
 import { TextField } from '../../../ui/text-field';
 import { useFormat } from '../../../ui/use-format';
+import { useChooseFromSheet } from './choose-from-sheet';
 import { CustomerList } from './customer-list';
+import { useSendReminder } from './use-send-reminder';
+
+const owes = (customer: CustomerBalance) => balanceKind(customer.balance) === 'due';
 
 function isSort(value: unknown): value is CustomerBalanceSort {
   return value === CustomerBalanceSort.highestDue || value === CustomerBalanceSort.nameAsc;
@@ -42,8 +47,23 @@ export function CustomersScreen() {
   const balances = useCustomerBalances();
   const total = useTotalOutstanding();
   useCustomerListFollowsSync();
+  const chooseFromSheet = useChooseFromSheet();
+  const sendReminder = useSendReminder();
 
   const addCustomer = () => void navigator.push(CustomerLocations.newCustomer);
+
+  // A held row offers a reminder, so a shopkeeper can go down the dues one after another. The
+  // same function across draws, so rows that stay on screen are not drawn again.
+  const remindFromRow = useCallback(
+    (customer: CustomerBalance) =>
+      void (async () => {
+        const choice = await chooseFromSheet(customer.name, [
+          { text: l10n.sendReminder, icon: notificationsOutline, value: 'remind' },
+        ]);
+        if (choice === 'remind') await sendReminder(customer);
+      })(),
+    [chooseFromSheet, sendReminder, l10n],
+  );
   const openCustomer = useCallback(
     (id: string) => void navigator.push(CustomerLocations.customer(id)),
     [navigator],
@@ -75,7 +95,13 @@ export function CustomersScreen() {
     list = <AsyncBody kind="empty" message={l10n.noCustomersYet} />;
   } else {
     list = (
-      <CustomerList customers={balances.data} label={l10n.customersTitle} onOpen={openCustomer} />
+      <CustomerList
+        customers={balances.data}
+        label={l10n.customersTitle}
+        onOpen={openCustomer}
+        onHold={remindFromRow}
+        canHold={owes}
+      />
     );
   }
 
