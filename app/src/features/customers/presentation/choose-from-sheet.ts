@@ -1,3 +1,4 @@
+import './choose-from-sheet.css';
 import { useIonActionSheet } from '@ionic/react';
 import { chatbubbleOutline, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
@@ -15,14 +16,19 @@ export interface SheetChoice<T extends string> {
   readonly value: T;
 }
 
-/** Opens a bottom sheet of choices and answers the one tapped; undefined when dismissed. */
+/**
+ * Opens a bottom sheet of choices and answers the one tapped; undefined when dismissed. The
+ * label names the sheet for assistive technology, and heads it too when `headed` is set.
+ */
 export function useChooseFromSheet() {
   const [presentSheet] = useIonActionSheet();
   return useCallback(
-    <T extends string>(label: string, choices: readonly SheetChoice<T>[]) =>
+    <T extends string>(label: string, choices: readonly SheetChoice<T>[], headed = false) =>
       new Promise<T | undefined>((resolve) => {
         void presentSheet({
           htmlAttributes: { 'aria-label': label },
+          header: headed ? label : undefined,
+          cssClass: headed ? 'vk-headed-sheet' : undefined,
           buttons: choices.map((choice) => ({
             text: choice.text,
             icon: choice.icon,

@@ -57,9 +57,12 @@ export function CustomersScreen() {
   const remindFromRow = useCallback(
     (customer: CustomerBalance) =>
       void (async () => {
-        const choice = await chooseFromSheet(customer.name, [
-          { text: l10n.sendReminder, icon: notificationsOutline, value: 'remind' },
-        ]);
+        // Headed by the name, so the row a thumb held is plain to see.
+        const choice = await chooseFromSheet(
+          customer.name,
+          [{ text: l10n.sendReminder, icon: notificationsOutline, value: 'remind' }],
+          true,
+        );
         if (choice === 'remind') await sendReminder(customer);
       })(),
     [chooseFromSheet, sendReminder, l10n],
