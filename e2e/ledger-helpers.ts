@@ -175,3 +175,19 @@ export async function seriousFindings(page: Page): Promise<string[]> {
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+// The launcher's test seam: a browser opens "sms:" and "https:" addresses with window.open, so
+// the journeys record what was handed to it instead of leaving the page.
+export async function recordOpenedAddresses(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { velkorOpened: string[] }).velkorOpened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+    // A desktop browser without a share sheet: the text is copied instead.
+    Object.defineProperty(navigator, 'share', { value: undefined });
+  });
+  return () => page.evaluate(() => (window as unknown as { velkorOpened: string[] }).velkorOpened);
+}

@@ -3,6 +3,7 @@ import {
   ledgerAccount,
   openLedger,
   openStatement,
+  recordOpenedAddresses,
   seedCustomers,
   seriousFindings,
   todayIn,
@@ -23,22 +24,6 @@ async function lookAt(page: Page, name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: `${shots}/${name}-360.png` });
   await page.setViewportSize({ width: 390, height: 844 });
-}
-
-// The launcher's test seam: a browser opens "sms:" and "https:" addresses with window.open, so
-// the journeys record what was handed to it instead of leaving the page.
-async function recordOpenedAddresses(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { velkorOpened: string[] }).velkorOpened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-    // A desktop browser without a share sheet: the text is copied instead.
-    Object.defineProperty(navigator, 'share', { value: undefined });
-  });
-  return () => page.evaluate(() => (window as unknown as { velkorOpened: string[] }).velkorOpened);
 }
 
 const bengaliDigits = (text: string) =>

@@ -4,6 +4,7 @@ import {
   ledgerAccountTwo,
   openLedger,
   openStatement,
+  recordOpenedAddresses,
   seedCustomers,
   seriousFindings,
   syncNow,
@@ -202,16 +203,7 @@ test.describe('customer statement', () => {
 
   test('sharing hands each channel its address (Bengali)', async ({ page, request, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { velkorOpened: string[] }).velkorOpened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-      // A desktop browser without a share sheet: the text is copied instead.
-      Object.defineProperty(navigator, 'share', { value: undefined });
-    });
+    const opened = await recordOpenedAddresses(page);
     const name = uniqueName('রহিম');
     await seedCustomers(request, ledgerAccount, [
       {
@@ -233,8 +225,6 @@ test.describe('customer statement', () => {
       '১ মার্চ ২০২৫ · বাকি (চাল & ডাল) · +৳১,০০০ · ৳১,০০০',
       '৩ মার্চ ২০২৫ · জমা (নগদ) · −৳৩০০ · ৳৭০০',
     ].join('\n');
-    const opened = () =>
-      page.evaluate(() => (window as unknown as { velkorOpened: string[] }).velkorOpened);
 
     await page.getByRole('button', { name: 'শেয়ার' }).click();
     await expect(sheetButton(page, 'SMS')).toBeVisible();
