@@ -14,6 +14,8 @@ import {
 } from '../../../core/sync/test/scripted-api';
 import { LoginScreen } from './login-screen';
 
+const bn = appLocalizationsBn;
+
 const password = 'correct horse';
 const stamp = '2024-03-01T10:00:00.000Z';
 
@@ -66,13 +68,13 @@ describe('the login screen', () => {
   it('shows the server’s refusal of a wrong password and keeps what was typed', async () => {
     const view = await renderScreen(<LoginScreen />, { at: Locations.login, server: true });
     await view.server.addUser('rahim', password);
-    await view.user.type(view.getByLabelText('ইউজারনেম'), 'rahim');
-    await view.user.type(view.getByLabelText('পাসওয়ার্ড'), 'not-the-password{Enter}');
+    await view.user.type(view.getByLabelText(bn.usernameLabel), 'rahim');
+    await view.user.type(view.getByLabelText(bn.passwordLabel), 'not-the-password{Enter}');
 
-    expect(await view.findByRole('alert')).toHaveTextContent('ইউজারনেম বা পাসওয়ার্ড ভুল');
+    expect(await view.findByRole('alert')).toHaveTextContent(bn.errorInvalidCredentials);
     expect(view.container.sessionController.state.status).toBe(AuthStatus.unauthenticated);
-    expect(view.getByLabelText('ইউজারনেম')).toHaveValue('rahim');
-    expect(view.getByLabelText('পাসওয়ার্ড')).toHaveValue('not-the-password');
+    expect(view.getByLabelText(bn.usernameLabel)).toHaveValue('rahim');
+    expect(view.getByLabelText(bn.passwordLabel)).toHaveValue('not-the-password');
   });
 
   it('says so when the server cannot be reached', async () => {
@@ -86,12 +88,12 @@ describe('the login screen', () => {
 
   it('the password toggle shows and hides the password', async () => {
     const view = await renderScreen(<LoginScreen />, { at: Locations.login });
-    const field = view.getByLabelText('পাসওয়ার্ড');
+    const field = view.getByLabelText(bn.passwordLabel);
     await view.user.type(field, 'secret');
     expect(field).toHaveAttribute('type', 'password');
-    await view.user.click(view.ionButton('পাসওয়ার্ড দেখান'));
+    await view.user.click(view.ionButton(bn.showPassword));
     await waitFor(() => expect(field).toHaveAttribute('type', 'text'));
-    await view.user.click(view.ionButton('পাসওয়ার্ড লুকান'));
+    await view.user.click(view.ionButton(bn.hidePassword));
     await waitFor(() => expect(field).toHaveAttribute('type', 'password'));
     expect(field).toHaveValue('secret');
   });
@@ -100,18 +102,18 @@ describe('the login screen', () => {
     const logins = watchLogins({ hold: true });
     const view = await renderScreen(<LoginScreen />, { at: Locations.login, server: true });
     await view.server.addUser('rahim', password);
-    await view.user.type(view.getByLabelText('ইউজারনেম'), 'rahim');
-    await view.user.type(view.getByLabelText('পাসওয়ার্ড'), '   {Enter}');
+    await view.user.type(view.getByLabelText(bn.usernameLabel), 'rahim');
+    await view.user.type(view.getByLabelText(bn.passwordLabel), '   {Enter}');
 
-    const busy = await view.findByText('লগইন হচ্ছে…');
-    expect(view.ionButton('লগইন হচ্ছে…').disabled).toBe(true);
+    const busy = await view.findByText(bn.signingIn);
+    expect(view.ionButton(bn.signingIn).disabled).toBe(true);
     // Neither the busy button nor the keyboard starts a second attempt.
     await view.user.click(busy);
-    await view.user.type(view.getByLabelText('পাসওয়ার্ড'), '{Enter}');
+    await view.user.type(view.getByLabelText(bn.passwordLabel), '{Enter}');
     logins.release();
 
-    expect(await view.findByRole('alert')).toHaveTextContent('ইউজারনেম বা পাসওয়ার্ড ভুল');
-    expect(view.ionButton('লগইন করুন').disabled).toBe(false);
+    expect(await view.findByRole('alert')).toHaveTextContent(bn.errorInvalidCredentials);
+    expect(view.ionButton(bn.logIn).disabled).toBe(false);
     expect(logins.bodies).toEqual([
       { username: 'rahim', password: '   ', device_name: 'velkor-android' },
     ]);
@@ -120,8 +122,8 @@ describe('the login screen', () => {
   it('a right password signs in, with no message left on the screen', async () => {
     const view = await renderScreen(<LoginScreen />, { at: Locations.login, server: true });
     await view.server.addUser('rahim', password);
-    await view.user.type(view.getByLabelText('ইউজারনেম'), 'rahim');
-    await view.user.type(view.getByLabelText('পাসওয়ার্ড'), `${password}{Enter}`);
+    await view.user.type(view.getByLabelText(bn.usernameLabel), 'rahim');
+    await view.user.type(view.getByLabelText(bn.passwordLabel), `${password}{Enter}`);
     await waitFor(() =>
       expect(view.container.sessionController.state.status).toBe(AuthStatus.authenticated),
     );
@@ -156,16 +158,16 @@ describe('the login screen', () => {
       at: Locations.login,
       overrides: { apiClient: api },
     });
-    await view.user.type(view.getByLabelText('ইউজারনেম'), 'rahim');
-    await view.user.type(view.getByLabelText('পাসওয়ার্ড'), `${password}{Enter}`);
+    await view.user.type(view.getByLabelText(bn.usernameLabel), 'rahim');
+    await view.user.type(view.getByLabelText(bn.passwordLabel), `${password}{Enter}`);
 
-    await view.findByText('লগইন হচ্ছে…');
+    await view.findByText(bn.signingIn);
     expect(view.queryByRole('status')).toBeNull();
     pages[0]!.resolve();
     expect(await view.findByRole('status')).toHaveTextContent('৫০০টি রেকর্ড এসেছে');
     pages[1]!.resolve();
     await waitFor(() => expect(view.getByRole('status')).toHaveTextContent('১০০০টি রেকর্ড এসেছে'));
-    expect(view.ionButton('লগইন হচ্ছে…').disabled).toBe(true);
+    expect(view.ionButton(bn.signingIn).disabled).toBe(true);
     pages[2]!.resolve();
     await waitFor(() =>
       expect(view.container.sessionController.state.status).toBe(AuthStatus.authenticated),
