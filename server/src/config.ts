@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { defaultSessionIdleDays } from './auth/sessions';
+import { defaultPoolSize } from './db/database';
 import type { SqliteSynchronous } from './db/database';
 
 export interface TlsFiles {
@@ -14,6 +15,8 @@ export interface ServerConfig {
   readonly dataDir: string;
   /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
   readonly databaseUrl: string | undefined;
+  /** Connections the server keeps open to PostgreSQL at most. */
+  readonly dbPoolSize: number;
   readonly tls: TlsFiles | undefined;
   /** Origins allowed to call the API from a browser other than the server's own. */
   readonly corsOrigins: readonly string[];
@@ -180,6 +183,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     dataDir,
     databaseUrl,
+    dbPoolSize: wholeNumber('VELKOR_DB_POOL_SIZE', env.VELKOR_DB_POOL_SIZE, defaultPoolSize, {
+      min: 1,
+      max: 1000,
+    }),
     tls,
     corsOrigins,
     publicUrl,

@@ -68,6 +68,7 @@ describe('server settings', () => {
       'VELKOR_CORS_ORIGINS',
     ],
     ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://x/y' }, 'DATABASE_URL'],
+    ['a database pool of no connections', { VELKOR_DB_POOL_SIZE: '0' }, 'VELKOR_DB_POOL_SIZE'],
     ['sessions that end at once', { VELKOR_SESSION_IDLE_DAYS: '0' }, 'at least 1'],
     ['an unknown log level', { VELKOR_LOG_LEVEL: 'loud' }, 'VELKOR_LOG_LEVEL'],
   ])('refuses %s', (_label, env, message) => {

@@ -50,9 +50,10 @@ export async function startTestServer(
   options: Partial<Omit<BuildOptions, 'db' | 'dataDir'>> & {
     backend: Backend;
     throttle?: LoginThrottle;
+    dbPoolSize?: number;
   },
 ): Promise<TestServer> {
-  const { backend, ...buildOptions } = options;
+  const { backend, dbPoolSize, ...buildOptions } = options;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-server-test-'));
   let databaseUrl: string | undefined;
   let schema: string | undefined;
@@ -63,7 +64,7 @@ export async function startTestServer(
     const separator = pgUrl.includes('?') ? '&' : '?';
     databaseUrl = `${pgUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
   }
-  const db = await openDatabase({ databaseUrl, dataDir });
+  const db = await openDatabase({ databaseUrl, dataDir, dbPoolSize });
   const app = await buildServer({ requestsPerMinute: 100_000, ...buildOptions, db, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

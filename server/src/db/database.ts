@@ -18,7 +18,11 @@ export interface DatabaseTarget {
    * what that costs.
    */
   readonly sqliteSynchronous?: SqliteSynchronous | undefined;
+  /** Connections kept open to PostgreSQL at most; unused on SQLite. */
+  readonly dbPoolSize?: number | undefined;
 }
+
+export const defaultPoolSize = 10;
 
 export type SqliteSynchronous = 'full' | 'normal';
 
@@ -37,7 +41,11 @@ const pgTypes = {
 export async function openDatabase(target: DatabaseTarget): Promise<VelkorDb> {
   let db: VelkorDb;
   if (target.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: target.databaseUrl, types: pgTypes, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: target.databaseUrl,
+      types: pgTypes,
+      max: target.dbPoolSize ?? defaultPoolSize,
+    });
     db = new Kysely<VelkorTables>({ dialect: new PostgresDialect({ pool }) });
   } else {
     mkdirSync(target.dataDir, { recursive: true });

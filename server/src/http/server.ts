@@ -13,6 +13,7 @@ import type { VelkorDb } from '../db/database';
 import { ApiError } from './api-error';
 import { authRoutes } from './auth-routes';
 import type { RouteDeps } from './deps';
+import { healthRoutes } from './health-routes';
 import { releaseRoutes } from './release-routes';
 import { textFormats } from './schemas';
 import { authenticate } from './session';
@@ -34,6 +35,8 @@ export interface BuildOptions {
   /** The server's clock for sessions and the login limits (tests give a fixed one). */
   readonly now?: () => number;
   readonly logger?: FastifyServerOptions['logger'];
+  /** How long /healthz waits for the database before answering 503. */
+  readonly healthTimeoutMs?: number;
 }
 
 export const bodyLimitBytes = 2 * 1024 * 1024;
@@ -171,6 +174,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     { prefix: '/v1' },
   );
+
+  healthRoutes(app, options.db, options.healthTimeoutMs);
 
   const webRoot = options.webRoot;
   const hasWeb = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));
