@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryCache, QueryClient } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
 import type { ApiClient } from './core/api/api-client';
 import { HttpApiClient } from './core/api/http-api-client';
@@ -6,6 +6,7 @@ import { AuthRepository } from './core/auth/auth-repository';
 import { SessionController } from './core/auth/session-controller';
 import { SecureTokenStorage, type TokenStorage } from './core/auth/token-storage';
 import type { AppDatabase } from './core/database/app-database';
+import { ErrorReportLog, reportError } from './core/diagnostics/error-reports';
 import type { Platform } from './core/platform/platform';
 import { LocaleController } from './core/settings/locale-controller';
 import { NumeralsController } from './core/settings/numerals-controller';
@@ -166,6 +167,11 @@ export class Container {
     return this.once('numeralsController', () => new NumeralsController(this.platform.preferences));
   }
 
+  /** The failures kept on the phone for "Share diagnostics". */
+  get errorReports(): ErrorReportLog {
+    return this.once('errorReports', () => new ErrorReportLog(this.platform.preferences));
+  }
+
   /** A new build of the web app waiting to be reloaded into. */
   get webBuildController(): WebBuildController {
     return this.once('webBuildController', () => new WebBuildController());
@@ -190,6 +196,10 @@ export class Container {
   get queryClient(): QueryClient {
     return this.once('queryClient', () => {
       const client = new QueryClient({
+        // A screen shows a failed value as a message with "Retry"; the cause is kept here.
+        queryCache: new QueryCache({
+          onError: (error, query) => reportError(`reading ${String(query.queryKey[0])}`, error),
+        }),
         defaultOptions: {
           queries: {
             gcTime: 0,

@@ -15,6 +15,15 @@ import { createSecureStore } from './core/platform/capacitor/capacitor-secure-st
 import { createShareSheet } from './core/platform/capacitor/capacitor-share-sheet';
 import { createUrlLauncher } from './core/platform/capacitor/capacitor-url-launcher';
 import type { Platform } from './core/platform/platform';
+import { installErrorReportLog, reportError } from './core/diagnostics/error-reports';
+
+// Anything no one caught is still reported, from the first line of start-up on.
+window.addEventListener('unhandledrejection', (event) => {
+  reportError('unhandled promise', event.reason);
+});
+window.addEventListener('error', (event) => {
+  reportError('uncaught error', event.error ?? event.message);
+});
 
 /** The server's API: a build setting, else the server this page was loaded from. */
 function apiBaseUrl(): string {
@@ -69,6 +78,8 @@ async function start(): Promise<void> {
     openDatabase: () => openWorkerDatabase(),
   });
 
+  installErrorReportLog(container.errorReports);
+
   // The language, then the digits, are loaded before anything is drawn, so the first frame is
   // already in the shopkeeper's language.
   await container.localeController.load();
@@ -87,4 +98,6 @@ async function start(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<VelkorApp container={container} />);
 }
 
-void start();
+start().catch((error: unknown) => {
+  reportError('start-up', error);
+});

@@ -1,4 +1,5 @@
 import { ApiException } from '../api/api-exception';
+import { reportError } from '../diagnostics/error-reports';
 import { Controller } from '../state/controller';
 import type { AuthRepository, DifferentUserPendingWipe } from './auth-repository';
 
@@ -41,8 +42,11 @@ export class SessionState {
   }
 }
 
-function failureCode(error: unknown): string {
-  return error instanceof ApiException ? (error.code ?? 'unknown') : 'unknown';
+/** The message code of a failed attempt; a failure no code describes is reported. */
+function failureCode(where: string, error: unknown): string {
+  const code = error instanceof ApiException ? error.code : null;
+  if (code === null) reportError(where, error);
+  return code ?? 'unknown';
 }
 
 /**
@@ -68,8 +72,9 @@ export class SessionController extends Controller<SessionState> {
     let restored: boolean;
     try {
       restored = await this.auth.restoreSession();
-    } catch {
-      // An unreadable store or database counts as not logged in, without a message.
+    } catch (error) {
+      // An unreadable store counts as not logged in; the shopkeeper logs in again.
+      reportError('session restore', error);
       restored = false;
     }
     this.setState(
@@ -92,7 +97,9 @@ export class SessionController extends Controller<SessionState> {
         return false;
       }
     } catch (error) {
-      this.setState(new SessionState(AuthStatus.unauthenticated, failureCode(error), null));
+      this.setState(
+        new SessionState(AuthStatus.unauthenticated, failureCode('login', error), null),
+      );
       return false;
     }
     this.setState(new SessionState(AuthStatus.authenticated, null, null));
@@ -110,7 +117,9 @@ export class SessionController extends Controller<SessionState> {
       await this.auth.confirmLoginAfterWipe(wipe.loginResponse);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      this.setState(new SessionState(AuthStatus.unauthenticated, failureCode(error), null));
+      this.setState(
+        new SessionState(AuthStatus.unauthenticated, failureCode('login after wipe', error), null),
+      );
       return false;
     }
     this.setState(new SessionState(AuthStatus.authenticated, null, null));

@@ -8,6 +8,7 @@ import {
 import { customerRowToJson, dueRowToJson, paymentRowToJson } from '../api/records';
 import { AuthStatus, type SessionController } from '../auth/session-controller';
 import type { AppDatabase } from '../database/app-database';
+import { reportError } from '../diagnostics/error-reports';
 import { hasUsableConnection, type Connectivity } from '../platform/connectivity';
 import type { PreferenceStore } from '../platform/preference-store';
 import { loadOrCreateDeviceId } from './device-id';
@@ -187,6 +188,8 @@ export class SyncService {
         : error instanceof ApiException
           ? error.message
           : String(error);
+    // Being offline is the phone's ordinary state, not a fault worth keeping.
+    if (!(error instanceof NetworkException)) reportError('sync run', error);
     this.status.patch({ phase: SyncPhase.error, message });
     this.scheduleRetry(message);
   }

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/api-client';
 import { NetworkException } from '../api/api-exception';
 import type { AppLatestRelease } from '../api/records';
+import { reportError } from '../diagnostics/error-reports';
 import type { PackageInfo } from '../platform/package-info';
 import type { PreferenceStore } from '../platform/preference-store';
 import { Controller } from '../state/controller';
@@ -90,6 +91,7 @@ export class UpdateController extends Controller<UpdateUiState> {
         clearPath: true,
       });
     } catch (error) {
+      if (!(error instanceof NetworkException)) reportError('update check', error);
       if (!manual) this.patch({ phase: UpdatePhase.idle });
       else if (error instanceof NetworkException) {
         this.patch({ phase: UpdatePhase.error, errorMessage: 'offline' });
@@ -147,15 +149,17 @@ export class UpdateController extends Controller<UpdateUiState> {
     if (release === null) return;
     try {
       await this.sync.syncNow();
-    } catch {
+    } catch (error) {
       // Entries not yet sent stay pending and go with the next run after the update.
+      reportError('sync before install', error);
     }
     if (await this.installer.canInstallPackages()) {
       this.patch({ phase: UpdatePhase.installing, needsInstallPermission: false });
       try {
         await this.installer.installApk(path);
         this.patch({ phase: UpdatePhase.ready });
-      } catch {
+      } catch (error) {
+        reportError('update install', error);
         this.patch({ phase: UpdatePhase.error, errorMessage: 'install_failed' });
       }
       return;
@@ -192,9 +196,10 @@ export class UpdateController extends Controller<UpdateUiState> {
       if (this.downloadCancel !== cancel) return;
       this.downloadCancel = undefined;
       this.patch({ phase: UpdatePhase.ready, progress: 1.0, localApkPath: file.path });
-    } catch {
+    } catch (error) {
       if (this.downloadCancel !== cancel) return;
       this.downloadCancel = undefined;
+      reportError('update download', error);
       this.patch({ phase: UpdatePhase.error, errorMessage: 'download_failed' });
     }
     this.maybeReveal();

@@ -50,6 +50,7 @@ import { earliestEntryDate } from '../../entries/presentation/entry-form-screen'
 import { buildStatementShareText, shareStatementText } from '../statement-share';
 import { shareChannelChoices, statementSharingOf, useChooseFromSheet } from './choose-from-sheet';
 import { useSendReminder } from './use-send-reminder';
+import { reportError } from '../../../core/diagnostics/error-reports';
 
 export interface CustomerDetailScreenProps {
   readonly id: string;
@@ -80,7 +81,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   useStatementFollowsSync(id);
 
   const fail = (error: unknown) => {
-    console.error(error);
+    reportError('statement screen', error);
     if (isShown()) messages.show(l10n.errorGeneric);
   };
 

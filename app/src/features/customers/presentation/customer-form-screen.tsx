@@ -17,6 +17,7 @@ import {
   hasFieldErrors,
   type CustomerFieldErrors,
 } from '../customer-form-rules';
+import { reportError } from '../../../core/diagnostics/error-reports';
 
 export interface CustomerFormScreenProps {
   /** The customer to edit; absent for a new one. */
@@ -76,7 +77,7 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
     } catch (error) {
       const failure = customerSaveFailure(l10n, error);
       // Anything but a rule error is reported, and the shopkeeper is told the save failed.
-      if (failure.unexpected) console.error('Saving the customer failed', error);
+      if (failure.unexpected) reportError('customer form', error);
       if (isShown()) messages.show(failure.message);
     } finally {
       savingRef.current = false;

@@ -33,6 +33,7 @@ import {
 } from '../entry-form-rules';
 import { CustomerPickerSheet } from './customer-picker-sheet';
 import { EntryFormKind } from './entry-form-kind';
+import { reportError } from '../../../core/diagnostics/error-reports';
 
 export interface EntryFormScreenProps {
   readonly kind: EntryFormKind;
@@ -135,7 +136,7 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
   }, []);
 
   const reportFailure = (error: unknown) => {
-    console.error(error);
+    reportError('entry form', error);
     if (isShown()) messages.show(l10n.errorGeneric);
   };
 
