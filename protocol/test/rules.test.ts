@@ -79,6 +79,13 @@ describe('clean text', () => {
     ['a lone high surrogate', 'a\ud83d', false, false],
     ['a lone low surrogate', '\ude00a', false, false],
     ['two halves in the wrong order', '\ude00\ud83d', false, false],
+    ['a right-to-left override', 'pay \u202e01999999999\u202c to bKash', false, false],
+    ['a left-to-right embedding', '\u202aabc', false, false],
+    ['a pop of a directional formatting', 'abc\u202c', false, false],
+    ['a first-strong isolate', 'a\u2068b\u2069', false, false],
+    ['a left-to-right isolate', '\u2066x', false, false],
+    ['the plain direction marks', 'a\u200eb\u200fc', true, true],
+    ['the characters just outside the controls', '\u2029\u202f\u2065\u206a', true, true],
   ])('%s: a line %s, free text %s', (_what, text, line, free) => {
     expect([isCleanLine(text), isCleanFreeText(text)]).toEqual([line, free]);
   });

@@ -50,6 +50,9 @@ export const entryCases: readonly EntryCase[] = [
   entry('a note with a NUL', false, { note: 'চাল\u0000' }),
   entry('a note with an escape character', false, { note: '\u001b[2J' }),
   entry('a note with a lone surrogate', false, { note: 'চাল \ud83d' }),
+  entry('a note with a reversed number', false, { note: 'pay \u202e01999999999\u202c to bKash' }),
+  entry('a note with a directional isolate', false, { note: 'বাকি \u2067৫০০\u2069' }),
+  entry('a note with direction marks', true, { note: 'বাকি \u200f৫০০\u200e taka' }),
 ];
 
 const customer = (what: string, accepted: boolean, fields: Partial<CustomerCase>) => ({
@@ -75,4 +78,7 @@ export const customerCases: readonly CustomerCase[] = [
   customer('a name with a NUL', false, { name: 'Rahim\u0000' }),
   customer('a name with a lone surrogate', false, { name: 'Rahim \udc00' }),
   customer('a name with an emoji', true, { name: 'Rahim 😀' }),
+  customer('a name with a right-to-left override', false, { name: 'Rahim \u202eanimaR' }),
+  customer('a name with a directional isolate', false, { name: '\u2066Rahim\u2069' }),
+  customer('an address with an embedding', false, { address: 'Mirpur \u202b10\u202c' }),
 ];

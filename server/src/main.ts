@@ -62,13 +62,27 @@ async function main(): Promise<void> {
   app.log.info(`Velkor server ready at ${scheme}://${hostText}:${config.port}/ (API at /v1)`);
 }
 
-main().catch((error: unknown) => {
-  if (error instanceof ConfigError) {
-    process.stderr.write(`velkor-server: ${error.message}\n`);
-  } else {
-    process.stderr.write(
-      `velkor-server: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
+// Failures of the machine rather than of the program: SQLite's, PostgreSQL's and the
+// system's own codes for a disk with no room left.
+const diskFullCodes = new Set(['SQLITE_FULL', 'ENOSPC', '53100']);
+
+/** What the operator reads when the server cannot start: one line, a stack only for a bug. */
+function startFailure(error: unknown): string {
+  const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ');
+  if (error instanceof ConfigError) return error.message;
+  if (!(error instanceof Error)) return String(error);
+  const codes = [error, error.cause].map((e) => (e as { code?: unknown } | undefined)?.code);
+  if (codes.some((code) => typeof code === 'string' && diskFullCodes.has(code))) {
+    return `the disk is full, so the database cannot be opened (${oneLine(error.message)}): free some space and start again`;
   }
+  // The system's own failures (a port taken, a folder not allowed) carry a code and say
+  // enough in their message.
+  if (codes.some((code) => typeof code === 'string'))
+    return `cannot start: ${oneLine(error.message)}`;
+  return error.stack ?? error.message;
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`velkor-server: ${startFailure(error)}\n`);
   process.exit(1);
 });

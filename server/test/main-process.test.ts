@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -87,4 +87,26 @@ describe('the server process', () => {
     expect(await stop(second.child)).toBe(0);
     // Two real server processes start and stop here; a busy machine needs more than the default.
   }, 60_000);
+
+  // /dev/full takes no byte: every write to it fails as on a disk with no room left.
+  it.runIf(process.platform === 'linux')(
+    'says in one line that the disk is full and exits with 1',
+    async () => {
+      const fullDir = mkdtempSync(path.join(tmpdir(), 'velkor-full-'));
+      try {
+        symlinkSync('/dev/full', path.join(fullDir, 'velkor-server.sqlite'));
+        const child = spawn('./node_modules/.bin/tsx', ['server/src/main.ts'], {
+          env: { ...process.env, VELKOR_PORT: '0', VELKOR_DATA_DIR: fullDir, DATABASE_URL: '' },
+        });
+        let stderr = '';
+        child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+        const code = await new Promise((resolve) => child.once('exit', resolve));
+        expect(code).toBe(1);
+        expect(stderr).toMatch(/^velkor-server: the disk is full[^\n]*free some space[^\n]*\n$/);
+      } finally {
+        rmSync(fullDir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });

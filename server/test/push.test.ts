@@ -294,6 +294,71 @@ describe.each(testBackends)('on %s', (backend) => {
       });
     });
 
+    it('holds a creation and a deletion time to the server clock like the change time', async () => {
+      const before = new Date().toISOString();
+      const c = customerRow(newId('c'), { created_at: '9999-12-31T23:59:59.999Z' });
+      const d = dueRow(newId('d'), c.id, { deleted_at: '2099-01-01T00:00:00.000Z' });
+      const p = paymentRow(newId('p'), c.id, { created_at: '2099-06-01T00:00:00.000Z' });
+      const res = await push(server, token, { customers: [c], dues: [d], payments: [p] });
+      const [customer, due, payment] = (res.body.accepted as { row: Record<string, string> }[]).map(
+        (a) => a.row,
+      );
+      const serverTime = res.body.server_time as string;
+      const heldTimes = [customer!.created_at, due!.deleted_at, payment!.created_at];
+      for (const time of heldTimes) expect(time! >= before && time! <= serverTime).toBe(true);
+      expect({ ...customer, created_at: c.created_at }).toEqual(c);
+      expect({ ...due, deleted_at: d.deleted_at }).toEqual(d);
+      const stored = await server.db
+        .selectFrom('dues')
+        .select('deleted_at')
+        .where('id', '=', d.id)
+        .executeTakeFirstOrThrow();
+      expect(stored.deleted_at).toBe(due!.deleted_at);
+    });
+
+    it("takes entry dates up to the server's next day and refuses later ones", async () => {
+      const day = (offset: number) => {
+        const d = new Date();
+        d.setDate(d.getDate() + offset);
+        const pad = (n: number) => String(n).padStart(2, '0');
+        return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+      };
+      const cases = [
+        [day(0), true],
+        [day(1), true],
+        [day(2), false],
+        ['2099-01-01', false],
+      ] as const;
+      const rows = cases.map(([date], i) =>
+        (i % 2 ? paymentRow : dueRow)(newId('e'), c0, { entry_date: date }),
+      );
+      const res = await push(server, token, {
+        dues: rows.filter((_, i) => i % 2 === 0),
+        payments: rows.filter((_, i) => i % 2 === 1),
+      });
+      const refused = new Map(
+        (res.body.rejected as { id: string; reason: string; message: string }[]).map((r) => [
+          r.id,
+          r,
+        ]),
+      );
+      for (const [i, [date, accepted]] of cases.entries()) {
+        expect({ date, accepted: !refused.has(rows[i]!.id) }).toEqual({ date, accepted });
+        if (!accepted) {
+          expect(refused.get(rows[i]!.id)).toMatchObject({
+            reason: 'validation',
+            message: `entry_date must be no later than ${day(1)}`,
+          });
+        }
+      }
+      const stored = await server.db
+        .selectFrom('dues')
+        .select('id')
+        .where('entry_date', '>', day(1))
+        .execute();
+      expect(stored).toEqual([]);
+    });
+
     it('stores a row repeated inside one request once, like a retry', async () => {
       const c = customerRow(newId('c'));
       const before = await pullAll();

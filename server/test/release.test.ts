@@ -82,6 +82,19 @@ describe.each(testBackends)('on %s', (backend) => {
       expect(latest.body.version_name).toBe('1.5.0');
     });
 
+    it.each([
+      ['a version name that reverses the sentence', { versionName: '1.6\u202e' }, 'version name'],
+      ['a version name with an escape', { versionName: '\u001b[2J1.6' }, 'version name'],
+      ['notes with an isolate', { versionName: '1.6', notes: 'Fixes \u2067x' }, 'notes'],
+    ])('refuses to publish %s', async (_what, input, field) => {
+      const file = path.join(server.dataDir, 'hidden.apk');
+      writeFileSync(file, 'x');
+      await expect(
+        publishRelease(server.db, server.dataDir, { file, versionCode: 60, ...input }),
+      ).rejects.toThrow(`The ${field} must be printable text`);
+      expect(existsSync(path.join(server.dataDir, 'releases', 'velkor-60.apk'))).toBe(false);
+    });
+
     it('names download links absolutely when the public address is configured', async () => {
       const other = await startTestServer({ backend, publicUrl: 'https://velkor.example.com' });
       try {

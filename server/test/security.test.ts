@@ -181,6 +181,11 @@ describe.each(testBackends)('on %s', (backend) => {
         { username: 'rahim', password: testPassword, device_name: 'phone\u0000' },
         'device_name',
       ],
+      [
+        'a right-to-left override in the device name',
+        { username: 'rahim', password: testPassword, device_name: 'Redmi \u202eA9' },
+        'device_name',
+      ],
     ])('refuses a login with %s as a validation error', async (_label, body, field) => {
       const res = await call(server, 'POST', '/auth/login', { body });
       expect(res.status).toBe(422);
@@ -189,6 +194,23 @@ describe.each(testBackends)('on %s', (backend) => {
         message: expect.stringContaining('printable'),
         errors: { [field]: 'must be printable text' },
       });
+    });
+
+    it('names a device by its User-Agent without its control characters', async () => {
+      // A header arrives as Latin-1: C1 controls (U+0080–U+009F) can reach the server there.
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/v1/auth/login',
+        headers: { 'content-type': 'application/json', 'user-agent': 'Agent\u0085\u009bX\u0007Y' },
+        payload: { username: 'rahim', password: testPassword },
+      });
+      expect(res.statusCode).toBe(200);
+      const stored = await server.db
+        .selectFrom('access_tokens')
+        .select('device_name')
+        .where('device_name', 'like', 'Agent%')
+        .executeTakeFirstOrThrow();
+      expect(stored.device_name).toBe('Agent X Y');
     });
 
     it('keeps a long device name whole when it shortens it', async () => {
@@ -273,6 +295,8 @@ describe.each(testBackends)('on %s', (backend) => {
           '\ud83d',
           '\ude00',
           '\u200d',
+          '\u202e',
+          '\u2066',
           '\ufeff',
           "'; DROP TABLE dues; --",
           '%',

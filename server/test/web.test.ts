@@ -101,6 +101,36 @@ describe.each(testBackends)('on %s', (backend) => {
       expect(res.headers.get('strict-transport-security')).toBeNull();
     });
 
+    it('rules framing by one policy and names the features the app may use', async () => {
+      for (const url of ['/', '/assets/index-abc123.js', '/v1/sync/pull']) {
+        const res = await fetch(`${server.url}${url}`);
+        expect(res.headers.get('x-frame-options'), url).toBeNull();
+        expect(res.headers.get('permissions-policy'), url).toMatch(/camera=\(\).*geolocation=\(\)/);
+      }
+      const page = await fetch(`${server.url}/`);
+      expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    });
+
+    it('lets no cache keep any answer of the API, refusals included', async () => {
+      await addUser(server, 'nostore', 'No Store Shop');
+      const token = await login(server, 'nostore');
+      const answers = [
+        await call(server, 'GET', '/sync/pull', { token }),
+        await call(server, 'POST', '/sync/push', {
+          token,
+          body: { device_id: 'd', customers: [], dues: [], payments: [] },
+        }),
+        await call(server, 'GET', '/sync/pull'),
+        await call(server, 'GET', '/sync/pull?limit=x', { token }),
+        await call(server, 'GET', '/app/latest'),
+        await call(server, 'GET', '/no-such-route'),
+        await call(server, 'POST', '/auth/logout', { token }),
+      ];
+      expect(answers.map((a) => [a.status, a.headers.get('cache-control')])).toEqual(
+        [200, 200, 401, 422, 404, 404, 200].map((status) => [status, 'no-store']),
+      );
+    });
+
     it.each([
       ['capacitor://localhost', true],
       ['https://localhost', true],

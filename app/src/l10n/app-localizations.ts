@@ -109,6 +109,8 @@ export interface AppLocalizations {
   readonly customerNameInvalid: string;
   readonly customerMobileInvalid: string;
   readonly customerAddressTooLong: string;
+  readonly customerNameNotPrintable: string;
+  readonly customerAddressNotPrintable: string;
   readonly save: string;
   readonly customerSaved: string;
 
@@ -147,6 +149,7 @@ export interface AppLocalizations {
   readonly saved: string;
   readonly futureDatesNotAllowed: string;
   readonly noteTooLong: string;
+  readonly noteNotPrintable: string;
 
   // Date picker.
   readonly close: string;

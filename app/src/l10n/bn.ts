@@ -87,6 +87,8 @@ export const appLocalizationsBn: AppLocalizations = {
   customerNameInvalid: 'নাম লাগবে (১–৮০ অক্ষর)',
   customerMobileInvalid: 'সঠিক বাংলাদেশি মোবাইল দিন (০১XXXXXXXXX)',
   customerAddressTooLong: 'ঠিকানা সর্বোচ্চ ২০০ অক্ষর',
+  customerNameNotPrintable: 'নামে এমন লুকানো অক্ষর আছে যা সেভ করা যায় না',
+  customerAddressNotPrintable: 'ঠিকানায় এমন লুকানো অক্ষর আছে যা সেভ করা যায় না',
   save: 'সেভ',
   customerSaved: 'কাস্টমার সেভ হয়েছে',
 
@@ -123,6 +125,7 @@ export const appLocalizationsBn: AppLocalizations = {
   saved: 'সেভ হয়েছে',
   futureDatesNotAllowed: 'ভবিষ্যতের তারিখ দেওয়া যাবে না',
   noteTooLong: 'নোট সর্বোচ্চ ২০০ অক্ষর',
+  noteNotPrintable: 'নোটে এমন লুকানো অক্ষর আছে যা সেভ করা যায় না',
 
   close: 'বন্ধ করুন',
   previousMonth: 'আগের মাস',

@@ -87,6 +87,8 @@ export const appLocalizationsEn: AppLocalizations = {
   customerNameInvalid: 'Name is required (1–80 characters)',
   customerMobileInvalid: 'Enter a valid BD mobile (01XXXXXXXXX)',
   customerAddressTooLong: 'Address must be ≤ 200 characters',
+  customerNameNotPrintable: 'Name has hidden characters that cannot be saved',
+  customerAddressNotPrintable: 'Address has hidden characters that cannot be saved',
   save: 'Save',
   customerSaved: 'Customer saved',
 
@@ -123,6 +125,7 @@ export const appLocalizationsEn: AppLocalizations = {
   saved: 'Saved',
   futureDatesNotAllowed: 'Future dates are not allowed',
   noteTooLong: 'Note must be ≤ 200 characters',
+  noteNotPrintable: 'Note has hidden characters that cannot be saved',
 
   close: 'Close',
   previousMonth: 'Previous month',

@@ -16,8 +16,9 @@ const maxDeviceNameLength = 100;
  */
 function deviceNameOf(given: string | null | undefined, request: FastifyRequest): string | null {
   const name = given || request.headers['user-agent'] || '';
-  // eslint-disable-next-line no-control-regex -- a header may carry tabs; a label may not
-  const label = name.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  // A header may carry tabs and, read as Latin-1, the C1 controls; a label may hold neither.
+  // eslint-disable-next-line no-control-regex -- control characters are what is removed
+  const label = name.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').trim();
   // Cut by characters, not UTF-16 units, so an emoji is never split into a broken half.
   return label === '' ? null : [...label].slice(0, maxDeviceNameLength).join('');
 }

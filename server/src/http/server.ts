@@ -41,6 +41,25 @@ export interface BuildOptions {
 
 export const bodyLimitBytes = 2 * 1024 * 1024;
 
+// The app uses none of the browser's sensors, devices or payment sheets; sharing and the
+// clipboard stay allowed for the statement.
+const permissionsPolicy = [
+  'accelerometer=()',
+  'bluetooth=()',
+  'browsing-topics=()',
+  'camera=()',
+  'display-capture=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'serial=()',
+  'usb=()',
+].join(', ');
+
 // Secrets that must never reach a log line, wherever they appear.
 export const redactPaths = [
   'req.headers.authorization',
@@ -132,6 +151,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     // Only a server that speaks TLS itself may pin browsers to HTTPS.
     hsts: options.tls ? { maxAge: 15552000 } : false,
+    // Framing is ruled by the policy's frame-ancestors alone: X-Frame-Options would say
+    // SAMEORIGIN beside it, and a reader of both could not tell which one holds.
+    xFrameOptions: false,
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Permissions-Policy', permissionsPolicy);
+    // Answers of the API hold a shop's books or a token: no cache on the way may keep them.
+    // A route that says otherwise (the immutable package download) keeps its own rule.
+    if (isApiUrl(request.url) && !reply.hasHeader('Cache-Control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
   });
 
   const origins = new Set(options.corsOrigins ?? []);

@@ -4,6 +4,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { isCleanFreeText, isCleanLine } from '@velkor/protocol';
 import type { VelkorDb } from '../db/database';
 import type { ReleaseRecord } from '../db/tables';
 
@@ -42,6 +43,14 @@ export async function publishRelease(
   const versionName = input.versionName.trim();
   if (versionName === '' || versionName.length > 50) {
     throw new ReleaseError('The version name must be 1 to 50 characters');
+  }
+  // Both are shown on every phone, the name inside the update sentence: a hidden character
+  // there could turn the sentence around.
+  if (!isCleanLine(versionName)) {
+    throw new ReleaseError('The version name must be printable text: no control characters');
+  }
+  if (input.notes !== undefined && !isCleanFreeText(input.notes)) {
+    throw new ReleaseError('The notes must be printable text: no control characters');
   }
   const source = await stat(input.file).catch(() => undefined);
   if (!source?.isFile()) throw new ReleaseError(`No such file: ${input.file}`);

@@ -51,16 +51,46 @@ function checkId(row: Record<string, unknown>): string | undefined {
 
 const orNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-/** The three times of a row that passed `checkTimes`, last in the stored values. */
-function timesOf(row: Record<string, unknown>) {
+/**
+ * How far ahead of the server's clock a pushed row time may be. A phone whose clock runs
+ * further ahead would otherwise stamp rows no later correction from any phone could beat.
+ */
+export const maxClockLeadMs = 5 * 60_000;
+
+/**
+ * The pushed time, or the server's own time when the pushed one lies more than
+ * `maxClockLeadMs` ahead of it. The accepted answer carries the stored copy, so the phone
+ * takes the corrected time too.
+ */
+export function boundedByServerClock(time: string, now: Date): string {
+  return Date.parse(time) - now.getTime() > maxClockLeadMs ? now.toISOString() : time;
+}
+
+/**
+ * The three times of a row that passed `checkTimes`, last in the stored values, each held
+ * to the server's clock: a creation or deletion in 9999 would otherwise sit in every
+ * statement and report as the year it claims.
+ */
+function timesOf(row: Record<string, unknown>, now: Date) {
+  const deletedAt = orNull(row.deleted_at);
   return {
-    created_at: row.created_at as string,
-    updated_at: row.updated_at as string,
-    deleted_at: orNull(row.deleted_at),
+    created_at: boundedByServerClock(row.created_at as string, now),
+    updated_at: boundedByServerClock(row.updated_at as string, now),
+    deleted_at: deletedAt === null ? null : boundedByServerClock(deletedAt, now),
   };
 }
 
-export function readCustomer(row: Record<string, unknown>): Checked<CustomerValues> {
+/**
+ * The latest entry date the server takes: its own next day, so a shop a few hours ahead of
+ * the server's time zone can still write today's entries, and no entry sits years ahead.
+ */
+export function latestEntryDate(now: Date): string {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${next.getFullYear()}-${pad(next.getMonth() + 1)}-${pad(next.getDate())}`;
+}
+
+export function readCustomer(row: Record<string, unknown>, now: Date): Checked<CustomerValues> {
   const idError = checkId(row);
   if (idError) return fail(idError);
   const name = row.name;
@@ -85,12 +115,12 @@ export function readCustomer(row: Record<string, unknown>): Checked<CustomerValu
       name,
       phone: orNull(row.phone),
       address: orNull(row.address),
-      ...timesOf(row),
+      ...timesOf(row, now),
     },
   };
 }
 
-export function readEntry(row: Record<string, unknown>): Checked<EntryValues> {
+export function readEntry(row: Record<string, unknown>, now: Date): Checked<EntryValues> {
   const idError = checkId(row);
   if (idError) return fail(idError);
   const customerId = row.customer_id;
@@ -107,6 +137,8 @@ export function readEntry(row: Record<string, unknown>): Checked<EntryValues> {
     return fail('amount must be above 0 and at most 1000000 taka, with at most two decimals');
   }
   if (!isEntryDate(row.entry_date)) return fail('entry_date must be a calendar date YYYY-MM-DD');
+  const latestDate = latestEntryDate(now);
+  if (row.entry_date > latestDate) return fail(`entry_date must be no later than ${latestDate}`);
   if (!isOptionalText(row.note, maxNoteLength)) {
     return fail(`note must be at most ${maxNoteLength} characters`);
   }
@@ -121,13 +153,13 @@ export function readEntry(row: Record<string, unknown>): Checked<EntryValues> {
       amount_paisa: paisa,
       entry_date: row.entry_date,
       note: orNull(row.note),
-      ...timesOf(row),
+      ...timesOf(row, now),
     },
   };
 }
 
-export function readPayment(row: Record<string, unknown>): Checked<PaymentValues> {
-  const entry = readEntry(row);
+export function readPayment(row: Record<string, unknown>, now: Date): Checked<PaymentValues> {
+  const entry = readEntry(row, now);
   if (!entry.ok) return entry;
   const method = row.method;
   if (!isPaymentMethod(method)) {

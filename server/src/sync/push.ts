@@ -34,12 +34,6 @@ export interface PushResult {
   rejected: RejectedItem[];
 }
 
-/**
- * How far ahead of the server's clock a pushed row time may be. A phone whose clock runs
- * further ahead would otherwise stamp rows no later correction from any phone could beat.
- */
-export const maxClockLeadMs = 5 * 60_000;
-
 type Trx = Transaction<VelkorTables>;
 type EntryTable = 'dues' | 'payments';
 
@@ -61,7 +55,7 @@ interface PushRun {
 interface EntryKind<V extends EntryValues, R extends DueRecord> {
   readonly type: 'due' | 'payment';
   readonly table: EntryTable;
-  readonly read: (row: Record<string, unknown>) => Checked<V>;
+  readonly read: (row: Record<string, unknown>, now: Date) => Checked<V>;
   readonly same: (stored: R, pushed: V) => boolean;
   readonly toWire: (row: R) => WireDue | WirePayment;
 }
@@ -107,15 +101,6 @@ async function loadByIds<T extends 'customers' | EntryTable>(
 /** True when the stored row is newer than the pushed one, so the push must not win. */
 function storedIsNewer(stored: { updated_at: string }, pushed: { updated_at: string }): boolean {
   return compareTimestamps(stored.updated_at, pushed.updated_at) > 0;
-}
-
-/**
- * The pushed row time, or the server's own time when the pushed one lies more than
- * `maxClockLeadMs` ahead of it. The accepted answer carries the stored copy, so the phone
- * takes the corrected time too.
- */
-export function boundedByServerClock(updatedAt: string, now: Date): string {
-  return Date.parse(updatedAt) - now.getTime() > maxClockLeadMs ? now.toISOString() : updatedAt;
 }
 
 /**
@@ -214,15 +199,12 @@ async function reviveCustomer(run: PushRun, customer: CustomerRecord): Promise<v
  */
 async function pushCustomers(run: PushRun, rows: readonly PushRow[]): Promise<void> {
   for (const raw of rows) {
-    const checked = readCustomer(raw);
+    const checked = readCustomer(raw, run.now);
     if (!checked.ok) {
       refuse(run, 'customer', raw.id, checked.message);
       continue;
     }
-    const values = {
-      ...checked.values,
-      updated_at: boundedByServerClock(checked.values.updated_at, run.now),
-    };
+    const values = checked.values;
     let stored = run.customers.get(values.id);
     const staleAnswer = (row: CustomerRecord, message: string) =>
       run.result.rejected.push({
@@ -270,15 +252,12 @@ async function pushEntries<V extends EntryValues, R extends DueRecord>(
     rows.map((r) => r.id),
   )) as unknown as Map<string, R>;
   for (const raw of rows) {
-    const checked = kind.read(raw);
+    const checked = kind.read(raw, run.now);
     if (!checked.ok) {
       refuse(run, kind.type, raw.id, checked.message);
       continue;
     }
-    const values: V = {
-      ...checked.values,
-      updated_at: boundedByServerClock(checked.values.updated_at, run.now),
-    };
+    const values: V = checked.values;
     const existing = stored.get(values.id);
     if (existing && existing.customer_id !== values.customer_id) {
       refuse(run, kind.type, values.id, `A ${kind.type} cannot be moved to another customer`);

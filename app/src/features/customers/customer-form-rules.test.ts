@@ -24,6 +24,18 @@ describe('checkCustomerFields', () => {
     ['an address of 200', { address: 'a'.repeat(200) }, {}],
     ['201 with a trailing space', { address: `${'a'.repeat(200)} ` }, { address: addressMessage }],
     [
+      'a name that reverses what follows',
+      { name: 'Rahim \u202e' },
+      { name: en.customerNameNotPrintable },
+    ],
+    ['a name with an escape', { name: 'Rahim\u001b' }, { name: en.customerNameNotPrintable }],
+    [
+      'an address with an isolate',
+      { address: 'Mirpur \u2068১০' },
+      { address: en.customerAddressNotPrintable },
+    ],
+    ['an address over two lines', { address: 'House 12\nMirpur 10' }, {}],
+    [
       'every field wrong at once',
       { name: '', mobile: 'abc', address: ' '.repeat(201) },
       { name: nameMessage, mobile: mobileMessage, address: addressMessage },
@@ -39,6 +51,8 @@ describe('customerSaveFailure', () => {
     [new FormatError('invalid_phone', '123'), mobileMessage, false],
     [new InvalidArgumentError('name_required'), nameMessage, false],
     [new InvalidArgumentError('address_too_long'), addressMessage, false],
+    [new InvalidArgumentError('name_not_printable'), en.customerNameNotPrintable, false],
+    [new InvalidArgumentError('address_not_printable'), en.customerAddressNotPrintable, false],
     [new InvalidArgumentError('something_new'), en.errorGeneric, false],
     // A customer deleted on another phone meanwhile: told, and reported.
     [new InvalidStateError('Customer not found: x'), en.errorGeneric, true],

@@ -1,4 +1,4 @@
-import { maxAddressLength, maxNameLength } from '@velkor/protocol';
+import { isCleanFreeText, isCleanLine, maxAddressLength, maxNameLength } from '@velkor/protocol';
 import { FormatError, InvalidArgumentError } from '../../core/errors';
 import { normalizeBdMobile } from '../../core/util/phone';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -30,10 +30,21 @@ export function checkCustomerFields(
   }
   // The address is counted as typed, spaces included.
   const addressOk = address.length <= maxAddressLength;
+  // Hidden characters (controls, text-reversing marks) the rules would refuse on Save.
+  const nameMessage = !nameOk
+    ? l10n.customerNameInvalid
+    : isCleanLine(trimmedName)
+      ? undefined
+      : l10n.customerNameNotPrintable;
+  const addressMessage = !addressOk
+    ? l10n.customerAddressTooLong
+    : isCleanFreeText(address)
+      ? undefined
+      : l10n.customerAddressNotPrintable;
   return {
-    ...(nameOk ? {} : { name: l10n.customerNameInvalid }),
+    ...(nameMessage === undefined ? {} : { name: nameMessage }),
     ...(mobileOk ? {} : { mobile: l10n.customerMobileInvalid }),
-    ...(addressOk ? {} : { address: l10n.customerAddressTooLong }),
+    ...(addressMessage === undefined ? {} : { address: addressMessage }),
   };
 }
 
@@ -53,12 +64,15 @@ export function customerSaveFailure(
   if (error instanceof FormatError)
     return { message: l10n.customerMobileInvalid, unexpected: false };
   if (error instanceof InvalidArgumentError) {
-    const message =
-      error.message === 'name_required'
-        ? l10n.customerNameInvalid
-        : error.message === 'address_too_long'
-          ? l10n.customerAddressTooLong
-          : l10n.errorGeneric;
+    const messages: Record<string, string> = {
+      name_required: l10n.customerNameInvalid,
+      name_not_printable: l10n.customerNameNotPrintable,
+      address_too_long: l10n.customerAddressTooLong,
+      address_not_printable: l10n.customerAddressNotPrintable,
+    };
+    const message = Object.hasOwn(messages, error.message)
+      ? messages[error.message]!
+      : l10n.errorGeneric;
     return { message, unexpected: false };
   }
   return { message: l10n.errorGeneric, unexpected: true };

@@ -82,6 +82,7 @@ describe('save refusals', () => {
     ['amount must be > 0 and ≤ ৳10,00,000', appLocalizationsBn.maximumAmount],
     ['entry_date cannot be in the future', appLocalizationsBn.futureDatesNotAllowed],
     ['note must be ≤ 200 characters', appLocalizationsBn.noteTooLong],
+    ['note must be printable text', appLocalizationsBn.noteNotPrintable],
     ['invalid payment method: card', appLocalizationsBn.errorGeneric],
   ])('%s shows its message', (rule, shown) => {
     expect(saveErrorMessage(appLocalizationsBn, new InvalidArgumentError(rule))).toBe(shown);

@@ -66,6 +66,8 @@ export function saveErrorMessage(l10n: AppLocalizations, error: unknown): string
       return l10n.futureDatesNotAllowed;
     case 'note must be ≤ 200 characters':
       return l10n.noteTooLong;
+    case 'note must be printable text':
+      return l10n.noteNotPrintable;
     default:
       return l10n.errorGeneric;
   }
