@@ -15,7 +15,7 @@ import { listSessions, revokeSession, revokeUserTokens } from './auth/sessions';
 import { ConfigError, readSessionIdleDays, resolveFromCaller } from './config';
 import { openDatabase } from './db/database';
 import type { VelkorDb } from './db/database';
-import { ReleaseError, listReleases, publishRelease } from './release/releases';
+import { ReleaseError, listReleases, publishRelease, withdrawRelease } from './release/releases';
 
 export interface AdminIo {
   readonly env: NodeJS.ProcessEnv;
@@ -34,7 +34,13 @@ export const adminUsage = `Usage: npm run admin -- <command> [options]
   activate --username U | --shop S
       Shuts a user or a whole shop out, or lets them back in.
   publish-release --file F --version-code N --version-name V [--notes T] [--force]
+                  [--signer-sha256 H]
       Copies an app package into the data directory and announces it (--force: a forced update).
+      The code must be above the latest release's; the name a plain version such as 1.4.2;
+      the notes plain text of at most 2,000 characters. "npm run release" reads the package
+      and gives its signer, which must match the one recorded before.
+  withdraw-release --version-code N
+      Takes a release back: it is no longer offered, and the one before it is the latest again.
   list
       Shows shops, users and releases.
   sessions list --username U
@@ -54,6 +60,7 @@ const commands = new Set([
   'activate',
   'deactivate',
   'publish-release',
+  'withdraw-release',
   'list',
   'sessions',
 ]);
@@ -120,6 +127,12 @@ function required(values: Record<string, string | boolean | undefined>, name: st
   return value;
 }
 
+function versionCodeOption(values: Record<string, string | boolean | undefined>): number {
+  const text = required(values, 'version-code').trim();
+  if (!/^\d{1,10}$/.test(text)) throw new UsageError('--version-code must be a whole number');
+  return Number(text);
+}
+
 const optionSpec = {
   username: { type: 'string' },
   name: { type: 'string' },
@@ -130,6 +143,7 @@ const optionSpec = {
   'version-name': { type: 'string' },
   notes: { type: 'string' },
   force: { type: 'boolean' },
+  'signer-sha256': { type: 'string' },
   session: { type: 'string' },
   all: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -223,18 +237,26 @@ async function run(
     }
     case 'publish-release': {
       const file = resolveFromCaller(io.env, required(values, 'file'));
-      const codeText = required(values, 'version-code');
-      if (!/^\d{1,9}$/.test(codeText))
-        throw new UsageError('--version-code must be a whole number');
       const release = await publishRelease(db, dataDir, {
         file,
-        versionCode: Number(codeText),
+        versionCode: versionCodeOption(values),
         versionName: required(values, 'version-name'),
         notes: typeof values.notes === 'string' ? values.notes : undefined,
         forceUpdate: values.force === true,
+        signerSha256:
+          typeof values['signer-sha256'] === 'string'
+            ? values['signer-sha256'].trim().toLowerCase()
+            : undefined,
       });
       say(
         `Published ${release.version_name} (code ${release.version_code}${release.force_update ? ', forced' : ''}): ${release.size_bytes} bytes, SHA-256 ${release.sha256}.`,
+      );
+      return;
+    }
+    case 'withdraw-release': {
+      const release = await withdrawRelease(db, versionCodeOption(values));
+      say(
+        `Withdrew ${release.version_name} (code ${String(release.version_code)}): phones are no longer offered it.`,
       );
       return;
     }
@@ -251,7 +273,7 @@ async function run(
       say(releases.length ? 'Releases:' : 'No releases published.');
       for (const r of releases) {
         say(
-          `  ${r.version_code} ${r.version_name}${r.force_update ? ' (forced)' : ''}: ${r.size_bytes} bytes, published ${r.published_at}`,
+          `  ${r.version_code} ${r.version_name}${r.force_update ? ' (forced)' : ''}: ${r.size_bytes} bytes, published ${r.published_at}${r.withdrawn_at ? `, withdrawn ${r.withdrawn_at}` : ''}`,
         );
       }
       return;

@@ -266,7 +266,7 @@ describe.each(testBackends)('on %s', (backend) => {
         '--version-code',
         '12',
         '--version-name',
-        'x',
+        '1.2.1',
       ]);
       expect(again.code).toBe(1);
       expect(again.err).toContain('already published');
@@ -277,10 +277,30 @@ describe.each(testBackends)('on %s', (backend) => {
         '--version-code',
         '13',
         '--version-name',
-        'x',
+        '1.3.0',
       ]);
       expect(missing.code).toBe(1);
       expect((await admin(['list'])).out).toContain('12 1.2.0 (forced): 44 bytes');
+    });
+
+    it('withdraws a release by its code, so the one before is offered again', async () => {
+      const file = path.join(server.dataDir, 'typo.apk');
+      writeFileSync(file, 'a package published with a mistyped code');
+      const typo = ['--version-code', '999999999', '--version-name', '1.3.0'];
+      expect((await admin(['publish-release', '--file', file, ...typo])).code).toBe(0);
+      const res = await admin(['withdraw-release', '--version-code', '999999999']);
+      expect(res).toMatchObject({ code: 0, err: '' });
+      expect(res.out).toContain('Withdrew 1.3.0 (code 999999999)');
+      expect((await call(server, 'GET', '/app/latest')).body.version_code).toBe(12);
+      expect((await admin(['list'])).out).toMatch(
+        /999999999 1\.3\.0: \d+ bytes, published .*, withdrawn 20/,
+      );
+      for (const args of [[], ['--version-code', '12x']]) {
+        expect((await admin(['withdraw-release', ...args])).code).toBe(2);
+      }
+      expect((await admin(['withdraw-release', '--version-code', '5'])).err).toContain(
+        'No release has version code 5',
+      );
     });
   });
 });

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishRelease } from '../src/release/releases';
+import { publishRelease, withdrawRelease } from '../src/release/releases';
 import { call, startTestServer, testBackends } from './test-server';
 import type { TestServer } from './test-server';
 
@@ -108,6 +108,81 @@ describe.each(testBackends)('on %s', (backend) => {
       } finally {
         await other.close();
       }
+    });
+
+    describe('publishing rules', () => {
+      // Each test server keeps its own releases, so these start from an empty list.
+      let rules: TestServer;
+      let file: string;
+      beforeAll(async () => {
+        rules = await startTestServer({ backend });
+        file = path.join(rules.dataDir, 'rules.apk');
+        writeFileSync(file, randomBytes(2000));
+      });
+      afterAll(() => rules.close());
+      const publish = (input: Partial<Parameters<typeof publishRelease>[2]>) =>
+        publishRelease(rules.db, rules.dataDir, {
+          file,
+          versionCode: 10,
+          versionName: '1.0.0',
+          ...input,
+        });
+
+      it.each([
+        ['a newline in the name', { versionName: '1.0.0\nRelease 9.9.9 is required' }],
+        ['an escape sequence in the name', { versionName: '1.0.0\u001b[2J' }],
+        ['markup in the name', { versionName: '<b>1.0</b>' }],
+        ['a reversing control in the name', { versionName: '1.0.0-\u202e1' }],
+        ['a name that is not a version', { versionName: 'latest' }],
+        ['two suffixes', { versionName: '1.0.0-beta+build' }],
+        ['a code above what Android accepts', { versionCode: 2_100_000_001 }],
+        ['code zero', { versionCode: 0 }],
+        ['notes over 2,000 characters', { notes: 'x'.repeat(2001) }],
+        ['an escape sequence in the notes', { notes: 'Faster\u001b[31m sync' }],
+        ['a signer that is not a SHA-256', { signerSha256: 'AB:CD' }],
+      ])('refuses %s and publishes nothing', async (_label, input) => {
+        await expect(publish(input)).rejects.toThrow();
+        expect((await call(rules, 'GET', '/app/latest')).status).toBe(404);
+      });
+
+      it('accepts plain versions, the highest code Android takes and 2,000 characters of notes', async () => {
+        await publish({ versionCode: 10, versionName: '1.0.0-beta.2', notes: 'n'.repeat(2000) });
+        await publish({ versionCode: 11, versionName: '1.0.0+11', notes: 'line one\nline two' });
+        await publish({ versionCode: 2_100_000_000, versionName: '1.0' });
+        const latest = await call(rules, 'GET', '/app/latest');
+        expect(latest.body).toMatchObject({ version_code: 2_100_000_000, version_name: '1.0' });
+        const download = await fetch(`${rules.api}${latest.body.download_url as string}`);
+        expect(download.status).toBe(200);
+        await download.arrayBuffer();
+      });
+
+      it('refuses a code that is not above the latest, and withdrawal brings the one before back', async () => {
+        await expect(publish({ versionCode: 12, versionName: '1.2.0' })).rejects.toThrow(
+          'must be above 2100000000',
+        );
+        // The mistyped code is taken back: the release before it is offered again, its own
+        // package is no longer served, and a code between them can be published.
+        await withdrawRelease(rules.db, 2_100_000_000);
+        expect((await call(rules, 'GET', '/app/latest')).body.version_code).toBe(11);
+        const gone = await fetch(`${rules.api}/app/download/velkor-2100000000.apk`);
+        expect(gone.status).toBe(404);
+        await gone.arrayBuffer();
+        await expect(publish({ versionCode: 2_100_000_000 })).rejects.toThrow('withdrawn');
+        await expect(withdrawRelease(rules.db, 2_100_000_000)).rejects.toThrow('already');
+        await expect(withdrawRelease(rules.db, 99)).rejects.toThrow('No release');
+        await publish({ versionCode: 12, versionName: '1.2.0' });
+        expect((await call(rules, 'GET', '/app/latest')).body.version_code).toBe(12);
+      });
+
+      it('records the first signer and refuses a package signed by another key', async () => {
+        const key = 'a'.repeat(64);
+        await publish({ versionCode: 20, versionName: '2.0.0', signerSha256: key });
+        await expect(
+          publish({ versionCode: 21, versionName: '2.1.0', signerSha256: 'b'.repeat(64) }),
+        ).rejects.toThrow('signed with another key than release 20 (2.0.0)');
+        await publish({ versionCode: 21, versionName: '2.1.0', signerSha256: key });
+        expect((await call(rules, 'GET', '/app/latest')).body.version_code).toBe(21);
+      });
     });
   });
 });

@@ -116,7 +116,20 @@ const sessionsEnd: Migration = {
   },
 };
 
+// Releases that are checked and can be taken back: the key a release was signed with, and
+// when it was withdrawn.
+const releaseSignerWithdrawn: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('releases').addColumn('signer_sha256', 'text').execute();
+    await db.schema.alterTable('releases').addColumn('withdrawn_at', 'text').execute();
+  },
+};
+
 export const migrations: MigrationProvider = {
   getMigrations: () =>
-    Promise.resolve({ '0001_initial': initial, '0002_sessions_end': sessionsEnd }),
+    Promise.resolve({
+      '0001_initial': initial,
+      '0002_sessions_end': sessionsEnd,
+      '0003_release_signer_withdrawn': releaseSignerWithdrawn,
+    }),
 };

@@ -75,6 +75,9 @@ export interface ReleasesTable {
   sha256: string;
   file_name: string;
   published_at: string;
+  /** SHA-256 of the package's signing certificate; null for releases published without it. */
+  signer_sha256: string | null;
+  withdrawn_at: string | null;
 }
 
 export interface VelkorTables {

@@ -35,7 +35,7 @@ export function releaseRoutes(app: ApiInstance, deps: RouteDeps): void {
     `${downloadPrefix}:file`,
     { schema: { params: downloadParams }, config: { access: 'open' } },
     async (request, reply) => {
-      const match = /^velkor-(\d{1,9})\.apk$/.exec(request.params.file);
+      const match = /^velkor-(\d{1,10})\.apk$/.exec(request.params.file);
       const release = match ? await findRelease(db, Number(match[1])) : undefined;
       if (!release) throw new ApiError(404, 'not_found', 'No such package');
       // The path is rebuilt from the version code, never taken from the request.
