@@ -1,6 +1,6 @@
 // Velkor's own settings laid over the Android project the Capacitor CLI generates. Each step
 // looks for what it adds first, so running it again changes nothing.
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const kotlinVersion = '2.2.20';
@@ -52,6 +52,56 @@ const filePaths = `<?xml version="1.0" encoding="utf-8"?>
 </paths>
 `;
 
+// The release key is named by settings, never kept in the repository: environment variables,
+// or the same names in ~/.gradle/gradle.properties.
+const releaseSettings = `
+// Settings from the environment, else from ~/.gradle/gradle.properties.
+def velkorSetting = { String name -> System.getenv(name) ?: project.findProperty(name) }
+def velkorSigningSettings = ['VELKOR_KEYSTORE_FILE', 'VELKOR_KEYSTORE_PASSWORD', 'VELKOR_KEY_ALIAS', 'VELKOR_KEY_PASSWORD']`;
+
+const releaseSigning = `    // Release packages are signed with the shop operator's release key. Every installed phone
+    // accepts updates signed with that key only: losing it ends self-update for all of them.
+    signingConfigs {
+        release {
+            if (velkorSetting('VELKOR_KEYSTORE_FILE')) {
+                storeFile file(velkorSetting('VELKOR_KEYSTORE_FILE'))
+                storePassword velkorSetting('VELKOR_KEYSTORE_PASSWORD')
+                keyAlias velkorSetting('VELKOR_KEY_ALIAS')
+                keyPassword velkorSetting('VELKOR_KEY_PASSWORD')
+            }
+        }
+    }
+`;
+
+const releaseChecks = `
+// A package is only built from a web app synced with the server's address (npm run
+// android:sync writes it beside the web app): inside the shell the page's own origin is
+// https://localhost, where no server answers.
+def velkorServerFile = file('src/main/assets/public/velkor-server.json')
+tasks.register('velkorCheckServerAddress') {
+    doLast {
+        if (!velkorServerFile.isFile()) {
+            throw new GradleException("No server address in the synced web app: run VITE_VELKOR_API_URL=https://your.server/v1 npm run android:sync first")
+        }
+        def address = new groovy.json.JsonSlurper().parse(velkorServerFile).apiUrl as String
+        if (!(address ==~ /https:\\/\\/[^\\s\\/]+\\/\\S*/ || address ==~ /http:\\/\\/(localhost|127\\.0\\.0\\.1|\\[::1\\])(:\\d+)?\\/\\S*/)) {
+            throw new GradleException("The synced server address \${address} is not https: (plain http: is for localhost only)")
+        }
+    }
+}
+tasks.named('preBuild') { dependsOn 'velkorCheckServerAddress' }
+
+// A release is never built unsigned.
+gradle.taskGraph.whenReady { graph ->
+    if (graph.allTasks.any { it.project == project && it.name.contains('Release') }) {
+        def missing = velkorSigningSettings.findAll { !velkorSetting(it) }
+        if (missing) {
+            throw new GradleException("Signing a release needs \${missing.join(', ')} (environment or ~/.gradle/gradle.properties): see the README's Android section")
+        }
+    }
+}
+`;
+
 /** `nativeDir` holds Velkor's own native files (app/native/android beside the project). */
 export function customizeAndroidProject(
   androidDir,
@@ -83,6 +133,13 @@ export function customizeAndroidProject(
     insertAfter(
       'android:allowBackup="true"',
       '\n        android:usesCleartextTraffic="false"\n        android:networkSecurityConfig="@xml/network_security_config"',
+    ),
+  );
+  // No backup and no transfer to a new phone of anything local (see data_extraction_rules.xml).
+  ensure(manifest, 'android:dataExtractionRules="@xml/data_extraction_rules"', (text) =>
+    text.replace(
+      'android:allowBackup="true"',
+      'android:allowBackup="false"\n        android:dataExtractionRules="@xml/data_extraction_rules"',
     ),
   );
   ensure(
@@ -128,6 +185,50 @@ export function customizeAndroidProject(
       "    // Velkor's own native code and resources, kept outside the generated project.\n    sourceSets {\n        main {\n            java.srcDirs += '../../native/android/java'\n            res.srcDirs += '../../native/android/res'\n        }\n    }\n",
     ),
   );
+  ensure(gradle, 'signingConfigs.release', (text) =>
+    text
+      .replace(
+        "def velkorVersion = new groovy.json.JsonSlurper().parse(file('../../version.json'))",
+        `def velkorVersion = new groovy.json.JsonSlurper().parse(file('../../version.json'))
+${releaseSettings}`,
+      )
+      .replace('    buildTypes {', releaseSigning + '    buildTypes {')
+      .replace(
+        '        release {\n            minifyEnabled false',
+        '        release {\n            signingConfig signingConfigs.release\n            minifyEnabled false',
+      ),
+  );
+  ensure(gradle, 'velkorCheckServerAddress', (text) =>
+    text.replace('\nrepositories {', releaseChecks + '\nrepositories {'),
+  );
+
+  // The template's leftovers: sample tests and the push-notification services the app does
+  // not use.
+  for (const sample of [
+    ['test', 'java', 'com', 'getcapacitor', 'myapp', 'ExampleUnitTest.java'],
+    ['androidTest', 'java', 'com', 'getcapacitor', 'myapp', 'ExampleInstrumentedTest.java'],
+  ]) {
+    rmSync(path.join(app, 'src', ...sample), { force: true });
+  }
+  for (const folder of ['test', 'androidTest']) {
+    rmSync(path.join(app, 'src', folder), { recursive: true, force: true });
+  }
+  const rootGradle = path.join(androidDir, 'build.gradle');
+  writeFileSync(
+    rootGradle,
+    readFileSync(rootGradle, 'utf8').replace(
+      /\n\s*classpath 'com\.google\.gms:google-services:[^']*'/,
+      '',
+    ),
+  );
+  writeFileSync(
+    gradle,
+    readFileSync(gradle, 'utf8').replace(
+      /\n\ntry \{\n {4}def servicesJSON = file\('google-services\.json'\)[\s\S]*?\n\}\n/,
+      '\n',
+    ),
+  );
+
   ensure(
     gradle,
     'JvmTarget.JVM_21',

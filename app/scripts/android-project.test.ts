@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +51,55 @@ describe('the Android project', () => {
     );
     expect(plainDomains).toEqual(['localhost', '127.0.0.1']);
     expect(read(appDir, 'capacitor.config.json')).toContain('"cleartext": false');
+  });
+
+  it('keeps every local file out of backups and out of transfers to a new phone', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read(appDir, 'native', 'android', 'res', 'xml', 'data_extraction_rules.xml');
+    const domains = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(body, section).not.toContain('<include');
+      expect(
+        [...body.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((m) => m[1]),
+        section,
+      ).toEqual(domains);
+    }
+  });
+
+  it('signs releases with the key its settings name, and builds only with a server address', () => {
+    const gradle = read(android, 'app', 'build.gradle');
+    for (const setting of [
+      'VELKOR_KEYSTORE_FILE',
+      'VELKOR_KEYSTORE_PASSWORD',
+      'VELKOR_KEY_ALIAS',
+      'VELKOR_KEY_PASSWORD',
+    ]) {
+      expect(gradle).toContain(`velkorSetting('${setting}')`);
+    }
+    expect(gradle).toMatch(/release \{\s+signingConfig signingConfigs\.release/);
+    expect(gradle).not.toMatch(/storePassword ['"]/);
+    expect(gradle).toContain("file('src/main/assets/public/velkor-server.json')");
+    expect(gradle).toContain("tasks.named('preBuild') { dependsOn 'velkorCheckServerAddress' }");
+    expect(read(appDir, 'scripts', 'android-sync.mjs')).toContain("'velkor-server.json'");
+  });
+
+  it("carries none of the template's leftovers", () => {
+    expect(read(android, 'build.gradle')).not.toContain('google-services');
+    expect(read(android, 'app', 'build.gradle')).not.toContain('google-services');
+    expect(existsSync(path.join(android, 'app', 'src', 'test'))).toBe(false);
+    expect(existsSync(path.join(android, 'app', 'src', 'androidTest'))).toBe(false);
   });
 
   it('may look for and open SMS and click-to-chat addresses on Android 11 and later', () => {

@@ -6,4 +6,5 @@ export function publishPackage(options: {
   notes?: string;
   force?: boolean;
   env?: NodeJS.ProcessEnv;
-}): { sizeBytes: number; sha256: string; message: string };
+}): { sizeBytes: number; sha256: string; signer: string; message: string };
+export const builtPackage: string;

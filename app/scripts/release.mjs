@@ -1,20 +1,38 @@
 // Releases a new version of the Android app:
-//   npm run release -- --version 1.4.0 --code 14 --file path/to/velkor.apk [--notes T] [--force]
+//   VITE_VELKOR_API_URL=https://shop.example.com/v1 \
+//   npm run release -- --version 1.4.0 --code 14 [--file path/to/velkor.apk] [--notes T] [--force]
 // sets the version in app/version.json (the one place the web build, the about line and the
-// Android project read it from), builds the web app and syncs the Android project, then announces
-// the package through the server's publish-release with its size and SHA-256, and checks that the
-// server recorded exactly those. Where the Android SDK is (ANDROID_HOME set) it builds the package
-// too (./gradlew assembleRelease): --file then names its output,
-// app/android/app/build/outputs/apk/release/app-release.apk, or its signed copy.
+// Android project read it from), builds the web app and syncs the Android project (which needs
+// the server's address), and where the Android SDK is (ANDROID_HOME set) builds the signed
+// package (./gradlew assembleRelease, signed with the key the VELKOR_KEYSTORE_* settings name)
+// into app/android/app/build/outputs/apk/release/app-release.apk; without an SDK --file names
+// a package built elsewhere. Then it reads the package itself (application id, version code and
+// name, signing certificate), refuses one that is not this release, and announces it through
+// the server's publish-release with its size, SHA-256 and signer, checking that the server
+// recorded exactly those.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { checkApkFacts, readApkFacts } from './apk-facts.mjs';
+import { checkServerAddress } from './server-address.mjs';
 import { checkAppVersion, writeAppVersion } from './app-version.mjs';
 
 const rootDir = fileURLToPath(new URL('../..', import.meta.url));
+/** Where ./gradlew assembleRelease leaves the signed package. */
+export const builtPackage = path.join(
+  rootDir,
+  'app',
+  'android',
+  'app',
+  'build',
+  'outputs',
+  'apk',
+  'release',
+  'app-release.apk',
+);
 
 /** The package's size in bytes and its SHA-256 in lower-case hex. */
 export function packageFacts(file) {
@@ -23,8 +41,10 @@ export function packageFacts(file) {
 }
 
 /**
- * Runs the server's publish-release for the package (on the server's database, as
- * VELKOR_DATA_DIR or DATABASE_URL in `env` name it) and answers what the server recorded.
+ * Reads the package and refuses it unless it is this release of this app, signed; then runs
+ * the server's publish-release for it (on the server's database, as VELKOR_DATA_DIR or
+ * DATABASE_URL in `env` name it), which refuses a code not above the latest and a signer
+ * other than the one recorded before, and answers what the server recorded.
  */
 export function publishPackage({
   file,
@@ -36,6 +56,7 @@ export function publishPackage({
 }) {
   checkAppVersion(versionName, versionCode);
   if (!existsSync(file) || !statSync(file).isFile()) throw new Error(`No package at ${file}`);
+  const signer = checkApkFacts(readApkFacts(file, env), versionName, versionCode);
   const facts = packageFacts(file);
   const args = [
     path.join(rootDir, 'server', 'src', 'admin.ts'),
@@ -48,6 +69,8 @@ export function publishPackage({
     versionName,
     ...(notes !== undefined ? ['--notes', notes] : []),
     ...(force ? ['--force'] : []),
+    '--signer-sha256',
+    signer,
   ];
   const result = spawnSync(path.join(rootDir, 'node_modules', '.bin', 'tsx'), args, {
     cwd: rootDir,
@@ -61,7 +84,7 @@ export function publishPackage({
   if (!said || Number(said[1]) !== facts.sizeBytes || said[2] !== facts.sha256) {
     throw new Error(`The server recorded other facts than the package's: ${result.stdout.trim()}`);
   }
-  return { ...facts, message: result.stdout.trim() };
+  return { ...facts, signer, message: result.stdout.trim() };
 }
 
 function run(command, args) {
@@ -79,9 +102,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       force: { type: 'boolean' },
     },
   });
-  if (!values.version || !values.code || !values.file) {
+  const sdk = Boolean(process.env.ANDROID_HOME || process.env.ANDROID_SDK_ROOT);
+  if (!values.version || !values.code || (!values.file && !sdk)) {
     console.error(
-      'Usage: npm run release -- --version X.Y.Z --code N --file PATH [--notes T] [--force]',
+      'Usage: VITE_VELKOR_API_URL=https://your.server/v1 npm run release -- --version X.Y.Z --code N [--file PATH] [--notes T] [--force]\n' +
+        '(--file is needed where no Android SDK is: ANDROID_HOME unset)',
     );
     process.exit(2);
   }
@@ -89,7 +114,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     // Checked before anything is written, so a typo leaves the version file as it was.
     checkAppVersion(values.version, code);
-    if (!existsSync(values.file)) throw new Error(`No package at ${values.file}`);
+    checkServerAddress(process.env.VITE_VELKOR_API_URL);
+    if (values.file && !existsSync(values.file)) throw new Error(`No package at ${values.file}`);
     writeAppVersion(values.version, code);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
@@ -97,14 +123,14 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }
   run('npm', ['run', 'android:sync']);
   // Where the Android SDK is, the package is built here, at the version just set.
-  if (process.env.ANDROID_HOME || process.env.ANDROID_SDK_ROOT) {
+  if (sdk) {
     run(path.join(rootDir, 'app', 'android', 'gradlew'), ['-p', 'app/android', 'assembleRelease']);
   } else {
     console.log('No Android SDK here (ANDROID_HOME is unset): publishing the package as given.');
   }
   try {
     const published = publishPackage({
-      file: values.file,
+      file: values.file ?? builtPackage,
       versionName: values.version,
       versionCode: code,
       notes: values.notes,

@@ -1,0 +1,1 @@
+export function checkServerAddress(address: unknown): string;
