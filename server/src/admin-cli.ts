@@ -12,9 +12,11 @@ import {
   setUserActive,
 } from './auth/accounts';
 import { listSessions, revokeSession, revokeUserTokens } from './auth/sessions';
-import { ConfigError, readSessionIdleDays, resolveFromCaller } from './config';
+import { ConfigError, loadStorageConfig, readSessionIdleDays, resolveFromCaller } from './config';
+import type { StorageConfig } from './config';
 import { openDatabase } from './db/database';
 import type { VelkorDb } from './db/database';
+import { unprintableFreeText, unprintableLine } from './printable';
 import { ReleaseError, listReleases, publishRelease, withdrawRelease } from './release/releases';
 
 export interface AdminIo {
@@ -24,46 +26,7 @@ export interface AdminIo {
   readonly stderr: Writable;
 }
 
-export const adminUsage = `Usage: npm run admin -- <command> [options]
-
-  create-user --username U --name N --shop-name S
-      Creates a user, and the shop when there is none of that name.
-  set-password --username U
-      Sets a new password and signs the user out on every device.
-  deactivate --username U | --shop S
-  activate --username U | --shop S
-      Shuts a user or a whole shop out, or lets them back in.
-  publish-release --file F --version-code N --version-name V [--notes T] [--force]
-                  [--signer-sha256 H]
-      Copies an app package into the data directory and announces it (--force: a forced update).
-      The code must be above the latest release's; the name a plain version such as 1.4.2;
-      the notes plain text of at most 2,000 characters. "npm run release" reads the package
-      and gives its signer, which must match the one recorded before.
-  withdraw-release --version-code N
-      Takes a release back: it is no longer offered, and the one before it is the latest again.
-  list
-      Shows shops, users and releases.
-  sessions list --username U
-      Shows the devices signed in as the user: session id, device, last use, end.
-  sessions revoke --username U --session ID | --all
-      Signs one device (by the id "sessions list" shows) or every device of the user out.
-
-Passwords come from VELKOR_PASSWORD or, when it is unset, from standard input; never from an
-argument. The database is the server's: VELKOR_DATA_DIR (default ./data) or DATABASE_URL.
-`;
-
 class UsageError extends Error {}
-
-const commands = new Set([
-  'create-user',
-  'set-password',
-  'activate',
-  'deactivate',
-  'publish-release',
-  'withdraw-release',
-  'list',
-  'sessions',
-]);
 
 /** Reads one line, without echo when the input is a terminal. */
 async function readPassword(io: AdminIo, prompt: string): Promise<string> {
@@ -119,7 +82,9 @@ async function newPassword(io: AdminIo): Promise<string> {
   return password;
 }
 
-function required(values: Record<string, string | boolean | undefined>, name: string): string {
+type Values = Record<string, string | boolean | undefined>;
+
+function required(values: Values, name: string): string {
   const value = values[name];
   if (typeof value !== 'string' || value.trim() === '') {
     throw new UsageError(`--${name} is required`);
@@ -127,12 +92,13 @@ function required(values: Record<string, string | boolean | undefined>, name: st
   return value;
 }
 
-function versionCodeOption(values: Record<string, string | boolean | undefined>): number {
+function versionCodeOption(values: Values): number {
   const text = required(values, 'version-code').trim();
   if (!/^\d{1,10}$/.test(text)) throw new UsageError('--version-code must be a whole number');
   return Number(text);
 }
 
+/** Every option of every command; a command reads the ones it needs. */
 const optionSpec = {
   username: { type: 'string' },
   name: { type: 'string' },
@@ -149,16 +115,29 @@ const optionSpec = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
-async function sessionsCommand(
-  db: VelkorDb,
-  action: string | undefined,
-  values: Record<string, string | boolean | undefined>,
-  io: AdminIo,
-): Promise<void> {
-  const say = (text: string) => io.stdout.write(`${text}\n`);
-  if (action !== 'list' && action !== 'revoke') {
-    throw new UsageError('sessions needs "list" or "revoke"');
-  }
+/** What a command is run with. */
+export interface CommandContext {
+  /** The server's database, open and migrated; undefined for commands that open none. */
+  readonly db: VelkorDb;
+  readonly values: Values;
+  /** The second word of commands that take one ("sessions list"). */
+  readonly action: string | undefined;
+  readonly io: AdminIo;
+  readonly storage: StorageConfig;
+  say(text: string): void;
+}
+
+export interface AdminCommand {
+  /** Its lines in the usage text: the synopsis, then what it does. */
+  readonly usage: string;
+  /** Whether it works on the open database (most do); a command that opens none gets none. */
+  readonly opensDatabase?: boolean;
+  /** Words allowed after the command, when it takes one. */
+  readonly actions?: readonly string[];
+  run(context: CommandContext): Promise<void>;
+}
+
+async function sessionsCommand({ db, action, values, io, say }: CommandContext): Promise<void> {
   const username = normalizeUsername(required(values, 'username'));
   const user = await findUser(db, username);
   if (!user) throw new AccountError(`No user "${username}"`);
@@ -188,18 +167,28 @@ async function sessionsCommand(
   say(`Ended session ${id as string} of "${username}"; that device must sign in again.`);
 }
 
-async function run(
-  db: VelkorDb,
-  [command, action]: readonly string[],
-  values: Record<string, string | boolean | undefined>,
-  io: AdminIo,
-  dataDir: string,
-): Promise<void> {
-  const say = (text: string) => io.stdout.write(`${text}\n`);
-  switch (command) {
-    case 'sessions':
-      return sessionsCommand(db, action, values, io);
-    case 'create-user': {
+async function setActive({ db, values, say }: CommandContext, active: boolean): Promise<void> {
+  const command = active ? 'activate' : 'deactivate';
+  const username = values.username;
+  const shop = values.shop;
+  if ((typeof username === 'string') === (typeof shop === 'string')) {
+    throw new UsageError(`${command} needs exactly one of --username or --shop`);
+  }
+  if (typeof username === 'string') {
+    await setUserActive(db, username, active);
+    say(`User "${username.trim().toLowerCase()}" is now ${active ? 'active' : 'inactive'}.`);
+  } else {
+    await setShopActive(db, shop as string, active);
+    say(`Shop "${shop as string}" is now ${active ? 'active' : 'inactive'}.`);
+  }
+}
+
+/** The commands, in the order the usage text lists them. Add a command by adding an entry. */
+export const adminCommands: Record<string, AdminCommand> = {
+  'create-user': {
+    usage: `create-user --username U --name N --shop-name S
+    Creates a user, and the shop when there is none of that name.`,
+    async run({ db, values, io, say }) {
       const username = required(values, 'username');
       const name = required(values, 'name');
       const shopName = required(values, 'shop-name');
@@ -208,36 +197,39 @@ async function run(
       say(
         `Created user "${created.user.username}" in ${created.shopCreated ? 'the new' : 'the existing'} shop "${created.shop.name}".`,
       );
-      return;
-    }
-    case 'set-password': {
+    },
+  },
+  'set-password': {
+    usage: `set-password --username U
+    Sets a new password and signs the user out on every device.`,
+    async run({ db, values, io, say }) {
       const username = required(values, 'username');
       await setPassword(db, username, await newPassword(io));
       say(
         `Password changed for "${username.trim().toLowerCase()}"; their devices must sign in again.`,
       );
-      return;
-    }
-    case 'activate':
-    case 'deactivate': {
-      const active = command === 'activate';
-      const username = values.username;
-      const shop = values.shop;
-      if ((typeof username === 'string') === (typeof shop === 'string')) {
-        throw new UsageError(`${command} needs exactly one of --username or --shop`);
-      }
-      if (typeof username === 'string') {
-        await setUserActive(db, username, active);
-        say(`User "${username.trim().toLowerCase()}" is now ${active ? 'active' : 'inactive'}.`);
-      } else {
-        await setShopActive(db, shop as string, active);
-        say(`Shop "${shop as string}" is now ${active ? 'active' : 'inactive'}.`);
-      }
-      return;
-    }
-    case 'publish-release': {
+    },
+  },
+  deactivate: {
+    usage: `deactivate --username U | --shop S
+activate --username U | --shop S
+    Shuts a user or a whole shop out, or lets them back in.`,
+    run: (context) => setActive(context, false),
+  },
+  activate: {
+    usage: '',
+    run: (context) => setActive(context, true),
+  },
+  'publish-release': {
+    usage: `publish-release --file F --version-code N --version-name V [--notes T] [--force]
+                [--signer-sha256 H]
+    Copies an app package into the data directory and announces it (--force: a forced update).
+    The code must be above the latest release's; the name a plain version such as 1.4.2;
+    the notes plain text of at most 2,000 characters. "npm run release" reads the package
+    and gives its signer, which must match the one recorded before.`,
+    async run({ db, values, io, storage, say }) {
       const file = resolveFromCaller(io.env, required(values, 'file'));
-      const release = await publishRelease(db, dataDir, {
+      const release = await publishRelease(db, storage.dataDir, {
         file,
         versionCode: versionCodeOption(values),
         versionName: required(values, 'version-name'),
@@ -251,16 +243,22 @@ async function run(
       say(
         `Published ${release.version_name} (code ${release.version_code}${release.force_update ? ', forced' : ''}): ${release.size_bytes} bytes, SHA-256 ${release.sha256}.`,
       );
-      return;
-    }
-    case 'withdraw-release': {
+    },
+  },
+  'withdraw-release': {
+    usage: `withdraw-release --version-code N
+    Takes a release back: it is no longer offered, and the one before it is the latest again.`,
+    async run({ db, values, say }) {
       const release = await withdrawRelease(db, versionCodeOption(values));
       say(
         `Withdrew ${release.version_name} (code ${String(release.version_code)}): phones are no longer offered it.`,
       );
-      return;
-    }
-    case 'list': {
+    },
+  },
+  list: {
+    usage: `list
+    Shows shops, users and releases.`,
+    async run({ db, say }) {
       const { shops } = await listAccounts(db);
       if (shops.length === 0) say('No shops yet.');
       for (const shop of shops) {
@@ -276,14 +274,55 @@ async function run(
           `  ${r.version_code} ${r.version_name}${r.force_update ? ' (forced)' : ''}: ${r.size_bytes} bytes, published ${r.published_at}${r.withdrawn_at ? `, withdrawn ${r.withdrawn_at}` : ''}`,
         );
       }
-      return;
-    }
-    default:
-      throw new UsageError(`Unknown command "${command}"`);
+    },
+  },
+  sessions: {
+    usage: `sessions list --username U
+    Shows the devices signed in as the user: session id, device, last use, end.
+sessions revoke --username U --session ID | --all
+    Signs one device (by the id "sessions list" shows) or every device of the user out.`,
+    actions: ['list', 'revoke'],
+    run: sessionsCommand,
+  },
+};
+
+export const adminUsage = `Usage: npm run admin -- <command> [options]
+
+${Object.values(adminCommands)
+  .map((c) => c.usage)
+  .filter((u) => u !== '')
+  .join('\n')
+  .replace(/^/gm, '  ')}
+
+Passwords come from VELKOR_PASSWORD or, when it is unset, from standard input; never from an
+argument. The database is the server's: VELKOR_DATA_DIR (default ./data) or DATABASE_URL.
+`;
+
+// Failures the operator can act on, shown as their message alone.
+const readableErrors = [UsageError, ConfigError, AccountError, ReleaseError, RangeError];
+
+/** One line for any failure: the message of the first line, never a stack. */
+function oneLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const first = text.split('\n').find((line) => line.trim() !== '') ?? 'unknown error';
+  return readableErrors.some((kind) => error instanceof kind)
+    ? first.trim()
+    : `Failed: ${first.trim()}`;
+}
+
+/** Text options are refused as the server refuses text it would never store. */
+function checkOptionText(values: Values): void {
+  for (const [name, value] of Object.entries(values)) {
+    if (typeof value !== 'string') continue;
+    const refusal =
+      name === 'notes'
+        ? unprintableFreeText(`--${name}`, value)
+        : unprintableLine(`--${name}`, value);
+    if (refusal) throw new UsageError(refusal);
   }
 }
 
-/** Runs one admin command; answers the process exit code. */
+/** Runs one admin command; answers the process exit code. Every failure is one line. */
 export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
   if (argv.some((a) => a === '--password' || a.startsWith('--password='))) {
     io.stderr.write(
@@ -300,42 +339,48 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       strict: true,
     });
   } catch (error) {
-    io.stderr.write(`${(error as Error).message}\n\n${adminUsage}`);
+    io.stderr.write(`${oneLine(error)}\n\n${adminUsage}`);
     return 2;
   }
-  const [command, ...extra] = parsed.positionals;
-  // "sessions" takes its action as a second word.
-  const action = command === 'sessions' ? extra.shift() : undefined;
-  if (!command || parsed.values.help) {
+  const [name, ...extra] = parsed.positionals;
+  if (!name || parsed.values.help) {
     (parsed.values.help ? io.stdout : io.stderr).write(adminUsage);
     return parsed.values.help ? 0 : 2;
+  }
+  const command = Object.hasOwn(adminCommands, name) ? adminCommands[name] : undefined;
+  if (!command) {
+    io.stderr.write(`Unknown command "${name}"\n\n${adminUsage}`);
+    return 2;
+  }
+  const action = command.actions ? extra.shift() : undefined;
+  if (command.actions && (action === undefined || !command.actions.includes(action))) {
+    io.stderr.write(`${name} needs ${command.actions.map((a) => `"${a}"`).join(' or ')}\n`);
+    return 2;
   }
   if (extra.length) {
     io.stderr.write(`Unexpected arguments: ${extra.join(' ')}\n\n${adminUsage}`);
     return 2;
   }
-  if (!commands.has(command)) {
-    io.stderr.write(`Unknown command "${command}"\n\n${adminUsage}`);
-    return 2;
-  }
-  const dataDir = resolveFromCaller(io.env, io.env.VELKOR_DATA_DIR || './data');
-  const db = await openDatabase({ databaseUrl: io.env.DATABASE_URL || undefined, dataDir });
+  const values = parsed.values as Values;
+  let db: VelkorDb | undefined;
   try {
-    await run(db, action === undefined ? [command] : [command, action], parsed.values, io, dataDir);
+    checkOptionText(values);
+    const storage = loadStorageConfig(io.env);
+    if (command.opensDatabase !== false) db = await openDatabase(storage);
+    await command.run({
+      // Commands that open no database never read it.
+      db: db as VelkorDb,
+      values,
+      action,
+      io,
+      storage,
+      say: (text) => io.stdout.write(`${text}\n`),
+    });
     return 0;
   } catch (error) {
-    if (
-      error instanceof UsageError ||
-      error instanceof ConfigError ||
-      error instanceof AccountError ||
-      error instanceof ReleaseError ||
-      error instanceof RangeError
-    ) {
-      io.stderr.write(`${error.message}\n`);
-      return error instanceof UsageError ? 2 : 1;
-    }
-    throw error;
+    io.stderr.write(`${oneLine(error)}\n`);
+    return error instanceof UsageError ? 2 : 1;
   } finally {
-    await db.destroy();
+    await db?.destroy().catch(() => undefined);
   }
 }

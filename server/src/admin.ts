@@ -8,8 +8,7 @@ runAdmin(process.argv.slice(2), {
 })
   .then((code) => process.exit(code))
   .catch((error: unknown) => {
-    process.stderr.write(
-      `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
+    // runAdmin reports its own failures; this is only for one it could not catch.
+    process.stderr.write(`Failed: ${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   });

@@ -9,14 +9,9 @@ export interface TlsFiles {
   readonly key: Buffer;
 }
 
-export interface ServerConfig {
+export interface ServerConfig extends StorageConfig {
   readonly host: string;
   readonly port: number;
-  readonly dataDir: string;
-  /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
-  readonly databaseUrl: string | undefined;
-  /** Connections the server keeps open to PostgreSQL at most. */
-  readonly dbPoolSize: number;
   readonly tls: TlsFiles | undefined;
   /** Origins allowed to call the API from a browser other than the server's own. */
   readonly corsOrigins: readonly string[];
@@ -25,8 +20,6 @@ export interface ServerConfig {
   readonly trustProxy: boolean;
   /** Requests per minute and address across the whole API. */
   readonly requestsPerMinute: number;
-  /** How SQLite commits; "normal" only to measure what durable commits cost. */
-  readonly sqliteSynchronous: SqliteSynchronous;
   /** Days a device's session may go unused before it ends. */
   readonly sessionIdleDays: number;
   readonly logLevel: LogLevel;
@@ -134,12 +127,45 @@ export function readSessionIdleDays(env: NodeJS.ProcessEnv): number {
   );
 }
 
+/** Where the data lives: read alike by the server and by the admin tool. */
+export interface StorageConfig {
+  readonly dataDir: string;
+  /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
+  readonly databaseUrl: string | undefined;
+  /** Connections kept open to PostgreSQL at most. */
+  readonly dbPoolSize: number;
+  /** How SQLite commits; "normal" only to measure what durable commits cost. */
+  readonly sqliteSynchronous: SqliteSynchronous;
+}
+
+export function loadStorageConfig(env: NodeJS.ProcessEnv = process.env): StorageConfig {
+  const dataDir = resolveFromCaller(env, env.VELKOR_DATA_DIR || './data');
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// connection string');
+  }
+  return {
+    dataDir,
+    databaseUrl,
+    dbPoolSize: wholeNumber('VELKOR_DB_POOL_SIZE', env.VELKOR_DB_POOL_SIZE, defaultPoolSize, {
+      min: 1,
+      max: 1000,
+    }),
+    sqliteSynchronous: oneOf(
+      'VELKOR_SQLITE_SYNCHRONOUS',
+      env.VELKOR_SQLITE_SYNCHRONOUS,
+      ['full', 'normal'] as const,
+      'full',
+    ),
+  };
+}
+
 /** Reads the server settings from the environment, refusing combinations that are unsafe. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const storage = loadStorageConfig(env);
   const host = env.VELKOR_HOST || '127.0.0.1';
   // Port 0 asks the system for any free port.
   const port = wholeNumber('VELKOR_PORT', env.VELKOR_PORT, 8080, { min: 0, max: 65535 });
-  const dataDir = resolveFromCaller(env, env.VELKOR_DATA_DIR || './data');
 
   const certPath = env.VELKOR_TLS_CERT || undefined;
   const keyPath = env.VELKOR_TLS_KEY || undefined;
@@ -173,20 +199,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         .map(origin)
     : [ownOrigin, 'https://localhost', 'capacitor://localhost'];
 
-  const databaseUrl = env.DATABASE_URL || undefined;
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// connection string');
-  }
-
   return {
+    ...storage,
     host,
     port,
-    dataDir,
-    databaseUrl,
-    dbPoolSize: wholeNumber('VELKOR_DB_POOL_SIZE', env.VELKOR_DB_POOL_SIZE, defaultPoolSize, {
-      min: 1,
-      max: 1000,
-    }),
     tls,
     corsOrigins,
     publicUrl,
@@ -199,12 +215,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         min: 1,
         max: 10_000_000,
       },
-    ),
-    sqliteSynchronous: oneOf(
-      'VELKOR_SQLITE_SYNCHRONOUS',
-      env.VELKOR_SQLITE_SYNCHRONOUS,
-      ['full', 'normal'] as const,
-      'full',
     ),
     sessionIdleDays: readSessionIdleDays(env),
     logLevel: oneOf('VELKOR_LOG_LEVEL', env.VELKOR_LOG_LEVEL, logLevels, 'info'),

@@ -104,6 +104,64 @@ describe.each(testBackends)('on %s', (backend) => {
       expect((await admin(['list'])).out).toBe(before);
     });
 
+    it.each([
+      ['a shop with a NUL', ['deactivate', '--shop', 'Rahim\u0000Store'], '--shop'],
+      ['a username with a line break', ['deactivate', '--username', 'rahim\nx'], '--username'],
+      [
+        'a name with a C1 control',
+        ['create-user', '--username', 'c1', '--name', 'A\u0085B', '--shop-name', 'S'],
+        '--name',
+      ],
+      [
+        'a shop name with an escape',
+        ['create-user', '--username', 'esc', '--name', 'E', '--shop-name', 'S\u001b[2J'],
+        '--shop-name',
+      ],
+      [
+        'a version name with a lone surrogate',
+        ['publish-release', '--file', 'x', '--version-code', '9', '--version-name', '1.\ud800'],
+        '--version-name',
+      ],
+    ])("refuses %s with the server's own words on one line", async (_label, args, field) => {
+      const res = await admin(args, { password: 'long enough secret' });
+      expect(res.code).toBe(2);
+      expect(res.err).toBe(
+        `${field} must be printable text: no control characters or broken characters\n`,
+      );
+    });
+
+    it.each([
+      ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://x/y' }, 'DATABASE_URL'],
+      ['a pool of no connections', { VELKOR_DB_POOL_SIZE: '0' }, 'VELKOR_DB_POOL_SIZE'],
+    ])('checks its settings as the server does: %s', async (_label, env, name) => {
+      const stderr = new PassThrough();
+      let err = '';
+      stderr.on('data', (c: Buffer) => (err += c.toString()));
+      const code = await runAdmin(['list'], {
+        env: { ...server.env, ...env },
+        stdin: Readable.from(['']),
+        stdout: new PassThrough(),
+        stderr,
+      });
+      expect(code).toBe(1);
+      expect(err).toContain(name);
+      expect(err.trim().split('\n')).toHaveLength(1);
+    });
+
+    it('reports a database it cannot reach in one line, without a stack', async () => {
+      const stderr = new PassThrough();
+      let err = '';
+      stderr.on('data', (c: Buffer) => (err += c.toString()));
+      const code = await runAdmin(['list'], {
+        env: { DATABASE_URL: 'postgresql://nobody@127.0.0.1:1/none' },
+        stdin: Readable.from(['']),
+        stdout: new PassThrough(),
+        stderr,
+      });
+      expect(code).toBe(1);
+      expect(err).toMatch(/^Failed: .*ECONNREFUSED.*\n$/);
+    });
+
     it('sets a password, and deactivates and reactivates users and shops', async () => {
       await admin(
         ['create-user', '--username', 'nasir', '--name', 'Nasir', '--shop-name', 'Nasir Shop'],

@@ -46,6 +46,25 @@ export async function withAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promi
   }
 }
 
+/** A PostgreSQL connection string whose tables land in a schema of their own. */
+export async function freshPostgresUrl(): Promise<string> {
+  if (!pgUrl) throw new Error('VELKOR_TEST_PG_URL is not set');
+  const schema = `${testSchemaPrefix}${randomBytes(6).toString('hex')}`;
+  await withAdmin((c) => c.query(`CREATE SCHEMA ${schema}`));
+  const separator = pgUrl.includes('?') ? '&' : '?';
+  return `${pgUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+}
+
+/** The settings that put a server process or the admin tool on a new database of `backend`. */
+export async function freshDatabaseEnv(
+  backend: Backend,
+  dataDir: string,
+): Promise<NodeJS.ProcessEnv> {
+  return backend === 'postgres'
+    ? { DATABASE_URL: await freshPostgresUrl(), VELKOR_DATA_DIR: dataDir }
+    : { VELKOR_DATA_DIR: dataDir };
+}
+
 export async function startTestServer(
   options: Partial<Omit<BuildOptions, 'db' | 'dataDir'>> & {
     backend: Backend;
@@ -55,15 +74,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const { backend, dbPoolSize, ...buildOptions } = options;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-server-test-'));
-  let databaseUrl: string | undefined;
-  let schema: string | undefined;
-  if (backend === 'postgres') {
-    if (!pgUrl) throw new Error('VELKOR_TEST_PG_URL is not set');
-    schema = `${testSchemaPrefix}${randomBytes(6).toString('hex')}`;
-    await withAdmin((c) => c.query(`CREATE SCHEMA ${schema}`));
-    const separator = pgUrl.includes('?') ? '&' : '?';
-    databaseUrl = `${pgUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-  }
+  const databaseUrl = backend === 'postgres' ? await freshPostgresUrl() : undefined;
   const db = await openDatabase({ databaseUrl, dataDir, dbPoolSize });
   const app = await buildServer({ requestsPerMinute: 100_000, ...buildOptions, db, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { VelkorDb } from '../db/database';
 import type { ShopRecord, UserRecord } from '../db/tables';
+import { unprintableLine } from '../printable';
 import { checkNewPassword, hashPassword } from './password';
 import { revokeUserTokens } from './sessions';
 
@@ -8,12 +9,19 @@ export class AccountError extends Error {}
 
 const usernamePattern = /^[a-z0-9][a-z0-9._-]{1,63}$/;
 
+/** Refuses text the server would never store, before it reaches a query. */
+function checkPrintable(field: string, text: string): void {
+  const refusal = unprintableLine(field, text);
+  if (refusal) throw new AccountError(refusal);
+}
+
 /** Usernames are matched without regard to case or surrounding spaces. */
 export function normalizeUsername(username: string): string {
   return username.trim().toLowerCase();
 }
 
 function checkUsername(username: string): string {
+  checkPrintable('username', username);
   const normalized = normalizeUsername(username);
   if (!usernamePattern.test(normalized)) {
     throw new AccountError(
@@ -24,6 +32,7 @@ function checkUsername(username: string): string {
 }
 
 function checkDisplayName(kind: string, name: string): string {
+  checkPrintable(kind, name);
   const trimmed = name.trim();
   if (trimmed.length < 1 || trimmed.length > 80) {
     throw new AccountError(`The ${kind} must be 1 to 80 characters long`);
@@ -34,6 +43,7 @@ function checkDisplayName(kind: string, name: string): string {
 const now = () => new Date().toISOString();
 
 export async function findShop(db: VelkorDb, nameOrId: string): Promise<ShopRecord | undefined> {
+  checkPrintable('shop', nameOrId);
   return db
     .selectFrom('shops')
     .selectAll()
@@ -42,6 +52,7 @@ export async function findShop(db: VelkorDb, nameOrId: string): Promise<ShopReco
 }
 
 export async function findUser(db: VelkorDb, username: string): Promise<UserRecord | undefined> {
+  checkPrintable('username', username);
   return db
     .selectFrom('users')
     .selectAll()

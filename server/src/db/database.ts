@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { DatabaseConnection, Driver, TransactionSettings } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
 import type { VelkorTables } from './tables';
@@ -23,6 +24,8 @@ export interface DatabaseTarget {
 }
 
 export const defaultPoolSize = 10;
+/** How long a SQLite statement waits for another process's write lock before it fails. */
+export const sqliteBusyTimeoutMs = 10_000;
 
 export type SqliteSynchronous = 'full' | 'normal';
 
@@ -36,6 +39,33 @@ const pgTypes = {
     return pg.types.getTypeParser(oid, format);
   },
 };
+
+/**
+ * SQLite with every transaction begun IMMEDIATE, i.e. holding the write lock from its first
+ * statement. In WAL mode a deferred transaction that reads and then writes is refused at once
+ * ("database is locked", the busy timeout does not apply) when another process wrote in
+ * between; taking the lock first makes the server and the admin tool wait their turn instead.
+ * Every transaction here writes, so none loses anything by it.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    return {
+      init: () => driver.init(),
+      acquireConnection: () => driver.acquireConnection(),
+      beginTransaction: async (connection: DatabaseConnection, _settings: TransactionSettings) => {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      },
+      commitTransaction: (connection) => driver.commitTransaction(connection),
+      rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+      savepoint: driver.savepoint?.bind(driver),
+      rollbackToSavepoint: driver.rollbackToSavepoint?.bind(driver),
+      releaseSavepoint: driver.releaseSavepoint?.bind(driver),
+      releaseConnection: (connection) => driver.releaseConnection(connection),
+      destroy: () => driver.destroy(),
+    };
+  }
+}
 
 /** Opens the server's database and brings its schema up to date. */
 export async function openDatabase(target: DatabaseTarget): Promise<VelkorDb> {
@@ -55,9 +85,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<VelkorDb> {
     // power loss; phones never send rows again once they were acknowledged.
     file.pragma(`synchronous = ${target.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     // The admin tool may write while the server runs; wait for its lock instead of failing.
-    file.pragma('busy_timeout = 5000');
+    file.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`);
     file.pragma('foreign_keys = ON');
-    db = new Kysely<VelkorTables>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<VelkorTables>({ dialect: new ImmediateSqliteDialect({ database: file }) });
   }
   try {
     // Kysely looks for its bookkeeping tables in every schema unless told which one;

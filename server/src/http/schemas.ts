@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify';
+import { notPrintableMessage } from '../printable';
 import { isCleanLine } from '@velkor/protocol';
 import { Type } from 'typebox';
 import { maxPasswordLength } from '../auth/password';
@@ -91,9 +92,7 @@ function requestErrors(
 }
 
 const printableError = (field: string) =>
-  validationError(`${field} must be printable text: no control characters or broken characters`, {
-    [field]: 'must be printable text',
-  });
+  validationError(notPrintableMessage(field), { [field]: 'must be printable text' });
 
 export const loginErrors = requestErrors(['username', 'password', 'device_name'], (faults) => {
   const unprintable = faults.find((f) => f.unprintable);
