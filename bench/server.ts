@@ -14,9 +14,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { createUser } from '../server/src/auth/accounts';
 import { openDatabase } from '../server/src/db/database';
-import type { SqliteSynchronous } from '../server/src/db/database';
+import { sqliteFileName } from '../server/src/db/database';
+import type { SqliteSynchronous, VelkorDb } from '../server/src/db/database';
+import type { VelkorTables } from '../server/src/db/tables';
+import { pushBatch } from '../server/src/sync/push';
+import type { PushBatch, PushRow } from '../server/src/sync/push';
+import { referencePushBatch } from '../server/test/push-reference';
 
 const rowsPerPush = 200;
 const steadyRounds = 10;
@@ -341,7 +348,112 @@ async function scenario(backend: Backend, layout: Layout): Promise<void> {
   for (const line of lines) console.log(line);
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+function asBatch(body: ReturnType<typeof batchFor>): PushBatch {
+  return {
+    deviceId: body.device_id,
+    customers: body.customers as PushRow[],
+    dues: body.dues as PushRow[],
+    payments: body.payments as PushRow[],
+  };
+}
+
+/**
+ * The CPU one 200-row push costs the server, in its own process, for the push and for the
+ * row-by-row push it replaced, run alternately on one SQLite file.
+ */
+export async function pushCpu(): Promise<void> {
+  const rounds = 100;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-push-'));
+  const db = await openDatabase({ dataDir, sqliteSynchronous: 'full' });
+  // The row-by-row push ran on a handle that prepared every statement anew.
+  const plainFile = new Database(path.join(dataDir, sqliteFileName));
+  plainFile.pragma('synchronous = FULL');
+  const plain = new Kysely<VelkorTables>({ dialect: new SqliteDialect({ database: plainFile }) });
+  try {
+    const shops: string[] = [];
+    for (const name of ['after', 'before']) {
+      const created = await createUser(db, {
+        username: name,
+        name,
+        shopName: name,
+        password,
+      });
+      shops.push(created.user.shop_id);
+    }
+    const kinds: [string, (db: VelkorDb, shop: string, batch: PushBatch) => Promise<unknown>][] = [
+      ['push by multi-row upserts (after)', pushBatch],
+      [
+        'row by row, query builder (before)',
+        (_db, shop, batch) => referencePushBatch(plain, shop, batch),
+      ],
+    ];
+    const cpu: number[][] = [[], []];
+    const wall: number[][] = [[], []];
+    for (let round = 0; round < rounds; round++) {
+      for (let k = 0; k < kinds.length; k++) {
+        const batch = asBatch(batchFor('phone', round));
+        const startCpu = process.cpuUsage();
+        const start = performance.now();
+        await kinds[k]![1](db, shops[k]!, batch);
+        wall[k]!.push(performance.now() - start);
+        const used = process.cpuUsage(startCpu);
+        cpu[k]!.push((used.user + used.system) / 1000);
+      }
+    }
+    console.log(
+      `\nserver CPU per ${rowsPerPush}-row push, SQLite synchronous=FULL, median of ${rounds}`,
+    );
+    console.table(
+      kinds.map(([step], k) => ({
+        step,
+        'CPU ms': median(cpu[k]!).toFixed(2),
+        'wall ms': median(wall[k]!).toFixed(2),
+        target: k === 0 ? '≤ 5 ms CPU' : '',
+      })),
+    );
+  } finally {
+    await plain.destroy();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * What SQLite's durable commit alone allows: 200-row transactions of one multi-row insert
+ * each into an indexed table, synchronous=FULL in WAL mode, as rows per second.
+ */
+export function sqliteCommitFloor(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-floor-'));
+  const file = new Database(path.join(dir, 'floor.sqlite'));
+  try {
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = FULL');
+    file.exec('CREATE TABLE t (shop TEXT, id TEXT, v TEXT, PRIMARY KEY (shop, id))');
+    const insert = file.prepare(
+      `INSERT INTO t VALUES ${Array.from({ length: rowsPerPush }, () => '(?, ?, ?)').join(', ')}`,
+    );
+    const commits = 200;
+    const start = performance.now();
+    for (let c = 0; c < commits; c++) {
+      const values = Array.from({ length: rowsPerPush }, (_, i) => ['s', `${c}-${i}`, 'x']).flat();
+      file.transaction(() => insert.run(...values))();
+    }
+    const seconds = (performance.now() - start) / 1000;
+    return ((commits * rowsPerPush) / seconds).toFixed(0);
+  } finally {
+    file.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
+  await pushCpu();
+  console.log(
+    `\nSQLite commit floor (200-row transactions, synchronous=FULL, one process): ${sqliteCommitFloor()} rows/s; ` +
+      'saturation target ≥ 16,000 rows/s',
+  );
   const pgUrl = process.env.VELKOR_BENCH_PG_URL || process.env.DATABASE_URL || undefined;
   const backends: Backend[] = [
     { label: 'SQLite, synchronous=NORMAL', synchronous: 'normal' },

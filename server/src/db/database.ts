@@ -5,6 +5,8 @@ import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } 
 import type { DatabaseConnection, Driver, TransactionSettings } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
+import { StatementCache } from './statements';
+import type { Engine } from './statements';
 import type { VelkorTables } from './tables';
 
 export type VelkorDb = Kysely<VelkorTables>;
@@ -28,6 +30,15 @@ export const defaultPoolSize = 10;
 export const sqliteBusyTimeoutMs = 10_000;
 
 export type SqliteSynchronous = 'full' | 'normal';
+
+const engines = new WeakMap<VelkorDb, Engine>();
+
+/** The engine under a database opened by `openDatabase`, for statements run on it directly. */
+export function engineOf(db: VelkorDb): Engine {
+  const engine = engines.get(db);
+  if (!engine) throw new Error('The database was not opened by openDatabase');
+  return engine;
+}
 
 export const sqliteFileName = 'velkor-server.sqlite';
 
@@ -77,6 +88,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<VelkorDb> {
       max: target.dbPoolSize ?? defaultPoolSize,
     });
     db = new Kysely<VelkorTables>({ dialect: new PostgresDialect({ pool }) });
+    engines.set(db, { dialect: 'postgres', pool });
   } else {
     mkdirSync(target.dataDir, { recursive: true });
     const file = new SqliteDatabase(path.join(target.dataDir, sqliteFileName));
@@ -87,7 +99,14 @@ export async function openDatabase(target: DatabaseTarget): Promise<VelkorDb> {
     // The admin tool may write while the server runs; wait for its lock instead of failing.
     file.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`);
     file.pragma('foreign_keys = ON');
-    db = new Kysely<VelkorTables>({ dialect: new ImmediateSqliteDialect({ database: file }) });
+    // Statements are kept by their text, so a query run again is not prepared again.
+    const statements = new StatementCache(file);
+    db = new Kysely<VelkorTables>({
+      dialect: new ImmediateSqliteDialect({
+        database: { close: () => file.close(), prepare: (text) => statements.get(text) },
+      }),
+    });
+    engines.set(db, { dialect: 'sqlite', statements });
   }
   try {
     // Kysely looks for its bookkeeping tables in every schema unless told which one;

@@ -1,6 +1,10 @@
-import type { Transaction } from 'kysely';
 import type { VelkorDb } from '../db/database';
+import { engineOf } from '../db/database';
+import { inTransaction } from '../db/statements';
+import type { SqlSession } from '../db/statements';
 import type { CustomerRecord, DueRecord, PaymentRecord, VelkorTables } from '../db/tables';
+import { pushStatements } from './push-statements';
+import type { PushStatements, PushTable } from './push-statements';
 import { readCustomer, readEntry, readPayment } from './push-rows';
 import type { Checked, CustomerValues, EntryValues, PaymentValues } from './push-rows';
 import { compareTimestamps, isCleanLine } from '@velkor/protocol';
@@ -34,14 +38,12 @@ export interface PushResult {
   rejected: RejectedItem[];
 }
 
-type Trx = Transaction<VelkorTables>;
 type EntryTable = 'dues' | 'payments';
-
-const idChunk = 500;
 
 /** What the steps of one push share: the transaction, the shop, the clock and the verdicts. */
 interface PushRun {
-  readonly trx: Trx;
+  readonly sql: SqlSession;
+  readonly texts: PushStatements;
   readonly shopId: string;
   readonly now: Date;
   /** Stored customers of the batch and of its entries' owners, kept current as rows are stored. */
@@ -49,6 +51,11 @@ interface PushRun {
   readonly result: PushResult;
   /** The shop's change counter: the number of the latest row this push stored. */
   changeNo: number;
+  /**
+   * Rows stored but not yet written, by table and id: a row stored twice in one push
+   * (a customer brought back, an id repeated) is written once, in its last form.
+   */
+  readonly writes: { readonly [T in PushTable]: Map<string, VelkorTables[T]> };
 }
 
 /** How one entry table is read, compared and answered; dues and payments differ only here. */
@@ -76,25 +83,21 @@ const paymentKind: EntryKind<PaymentValues, PaymentRecord> = {
   toWire: paymentToWire,
 };
 
-async function loadByIds<T extends 'customers' | EntryTable>(
-  trx: Trx,
+async function loadByIds<T extends PushTable>(
+  run: Pick<PushRun, 'sql' | 'texts' | 'shopId'>,
   table: T,
-  shopId: string,
   ids: readonly string[],
 ): Promise<Map<string, VelkorTables[T]>> {
   const found = new Map<string, VelkorTables[T]>();
   // Ids that are not clean text are refused row by row and never stored; PostgreSQL
   // cannot even compare text holding a NUL, so they are not looked up either.
   const unique = [...new Set(ids)].filter(isCleanLine);
-  for (let i = 0; i < unique.length; i += idChunk) {
-    const rows = (await trx
-      .selectFrom(table as 'customers')
-      .selectAll()
-      .where('shop_id', '=', shopId)
-      .where('id', 'in', unique.slice(i, i + idChunk))
-      .execute()) as unknown as VelkorTables[T][];
-    for (const row of rows) found.set(row.id, row);
-  }
+  if (unique.length === 0) return found;
+  const rows = await run.sql.all<VelkorTables[T]>(run.texts.byIds[table], [
+    run.shopId,
+    run.texts.idList(unique),
+  ]);
+  for (const row of rows) found.set(row.id, row);
   return found;
 }
 
@@ -139,57 +142,50 @@ function refuse(run: PushRun, type: EntityType, id: string, message: string): vo
 }
 
 /** Inserts a new row or overwrites the stored one, under a fresh change number. */
-async function store<T extends 'customers' | EntryTable>(
+function store<T extends PushTable>(
   run: PushRun,
   table: T,
   row: Omit<VelkorTables[T], 'shop_id' | 'change_no'>,
-  exists: boolean,
-): Promise<VelkorTables[T]> {
+): VelkorTables[T] {
   const record = { ...row, shop_id: run.shopId, change_no: ++run.changeNo } as VelkorTables[T];
-  if (exists) {
-    await run.trx
-      .updateTable(table as 'customers')
-      .set(record as CustomerRecord)
-      .where('shop_id', '=', run.shopId)
-      .where('id', '=', row.id)
-      .execute();
-  } else {
-    await run.trx
-      .insertInto(table as 'customers')
-      .values(record as CustomerRecord)
-      .execute();
-  }
+  (run.writes[table] as Map<string, VelkorTables[T]>).set(record.id, record);
   return record;
 }
 
-/** Active dues and payments of the shop's customer, as stored so far in this push. */
-async function countActiveEntries(run: PushRun, customerId: string): Promise<number> {
-  let count = 0;
-  for (const table of ['dues', 'payments'] as const) {
-    const row = await run.trx
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('shop_id', '=', run.shopId)
-      .where('customer_id', '=', customerId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirstOrThrow();
-    count += Number(row.n);
+/** Writes the rows stored so far, a few multi-row statements per table. */
+async function flush(run: PushRun): Promise<void> {
+  for (const table of ['customers', 'dues', 'payments'] as const) {
+    const rows = [...run.writes[table].values()];
+    run.writes[table].clear();
+    for (const { text, params } of run.texts.upserts(table, rows)) {
+      await run.sql.run(text, params);
+    }
   }
-  return count;
+}
+
+/** Whether the shop's customer has an active due or payment, as stored so far in this push. */
+async function hasActiveEntries(run: PushRun, customerId: string): Promise<boolean> {
+  await flush(run);
+  const found = await run.sql.all(run.texts.hasActiveEntries, [
+    run.shopId,
+    customerId,
+    run.shopId,
+    customerId,
+  ]);
+  return found.length > 0;
 }
 
 /**
  * Brings back a deleted customer who has an active entry, with a time just after the
  * deletion and a fresh change number, so every phone pulls the customer again.
  */
-async function reviveCustomer(run: PushRun, customer: CustomerRecord): Promise<void> {
+function reviveCustomer(run: PushRun, customer: CustomerRecord): void {
   const { shop_id: _shop, change_no: _change, ...values } = customer;
-  const revived = await store(
-    run,
-    'customers',
-    { ...values, deleted_at: null, updated_at: justAfter(customer.updated_at) },
-    true,
-  );
+  const revived = store(run, 'customers', {
+    ...values,
+    deleted_at: null,
+    updated_at: justAfter(customer.updated_at),
+  });
   run.customers.set(customer.id, revived);
 }
 
@@ -218,9 +214,9 @@ async function pushCustomers(run: PushRun, rows: readonly PushRow[]): Promise<vo
       staleAnswer(stored, 'The server holds a newer version of this customer');
       continue;
     }
-    if (stored && values.deleted_at !== null && (await countActiveEntries(run, values.id)) > 0) {
+    if (stored && values.deleted_at !== null && (await hasActiveEntries(run, values.id))) {
       if (stored.deleted_at !== null) {
-        await reviveCustomer(run, stored);
+        reviveCustomer(run, stored);
         stored = run.customers.get(values.id)!;
       }
       staleAnswer(stored, 'This customer still has active entries on the server');
@@ -230,7 +226,7 @@ async function pushCustomers(run: PushRun, rows: readonly PushRow[]): Promise<vo
       run.result.accepted.push({ type: 'customer', row: customerToWire(stored) });
       continue;
     }
-    const record = await store(run, 'customers', values, stored !== undefined);
+    const record = store(run, 'customers', values);
     run.customers.set(values.id, record);
     run.result.accepted.push({ type: 'customer', row: customerToWire(record) });
   }
@@ -246,9 +242,8 @@ async function pushEntries<V extends EntryValues, R extends DueRecord>(
   rows: readonly PushRow[],
 ): Promise<void> {
   const stored = (await loadByIds(
-    run.trx,
+    run,
     kind.table,
-    run.shopId,
     rows.map((r) => r.id),
   )) as unknown as Map<string, R>;
   for (const raw of rows) {
@@ -280,11 +275,11 @@ async function pushEntries<V extends EntryValues, R extends DueRecord>(
     }
     let record = existing;
     if (!existing || !kind.same(existing, values)) {
-      record = (await store(run, kind.table, values, existing !== undefined)) as unknown as R;
+      record = store(run, kind.table, values) as unknown as R;
       stored.set(values.id, record);
     }
     if (record!.deleted_at === null && customer.deleted_at !== null) {
-      await reviveCustomer(run, customer);
+      reviveCustomer(run, customer);
     }
     run.result.accepted.push({ type: kind.type, row: kind.toWire(record!) });
   }
@@ -309,28 +304,29 @@ export async function pushBatch(
   batch: PushBatch,
   now: Date = new Date(),
 ): Promise<PushResult> {
-  return db.transaction().execute(async (trx) => {
-    const locked = await trx
-      .updateTable('shops')
-      .set((eb) => ({ last_change_no: eb.ref('last_change_no') }))
-      .where('id', '=', shopId)
-      .returning('last_change_no')
-      .executeTakeFirstOrThrow();
+  const engine = engineOf(db);
+  const texts = pushStatements(engine.dialect);
+  const hold = <R>(work: () => Promise<R>) => db.connection().execute(() => work());
+  return inTransaction(engine, hold, async (sql) => {
+    const [locked] = await sql.all<{ last_change_no: number }>(texts.lockShop, [shopId]);
+    if (!locked) throw new Error(`No shop ${shopId}`);
     const startNo = Number(locked.last_change_no);
 
     const ownerIds = [...batch.dues, ...batch.payments]
       .map((r) => r.customer_id)
       .filter((id): id is string => typeof id === 'string' && id !== '');
     const run: PushRun = {
-      trx,
+      sql,
+      texts,
       shopId,
       now,
-      customers: await loadByIds(trx, 'customers', shopId, [
+      customers: await loadByIds({ sql, texts, shopId }, 'customers', [
         ...batch.customers.map((r) => r.id),
         ...ownerIds,
       ]),
       result: { accepted: [], rejected: [] },
       changeNo: startNo,
+      writes: { customers: new Map(), dues: new Map(), payments: new Map() },
     };
 
     await pushCustomers(
@@ -340,14 +336,9 @@ export async function pushBatch(
     await pushEntries(run, dueKind, batch.dues);
     await pushEntries(run, paymentKind, batch.payments);
     await pushCustomers(run, batch.customers.filter(isDeletion));
+    await flush(run);
 
-    if (run.changeNo !== startNo) {
-      await trx
-        .updateTable('shops')
-        .set({ last_change_no: run.changeNo })
-        .where('id', '=', shopId)
-        .execute();
-    }
+    if (run.changeNo !== startNo) await sql.run(texts.setCounter, [run.changeNo, shopId]);
     return run.result;
   });
 }
