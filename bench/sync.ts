@@ -157,14 +157,18 @@ async function writeCost(dir: string): Promise<void> {
   console.table(table);
 }
 
-async function roundTrip(): Promise<void> {
+/**
+ * `rows` pending rows on phone A pushed (with A's own pull after), then pulled by phone B at
+ * its login: a month offline is about 5,000.
+ */
+async function roundTrip(rows: number): Promise<void> {
   const server = await startSyncServer();
   const a = createDevice(server.baseUrl);
   const b = createDevice(server.baseUrl);
   try {
     await server.addUser('rahim', 'bench password');
     if (!(await a.session.login('rahim', 'bench password'))) throw new Error('login failed');
-    const { responses } = syntheticPages(10_000);
+    const { responses } = syntheticPages(rows);
     await a.db.transaction(async (tx) => {
       for (const page of responses) {
         for (const c of page.customers) {
@@ -205,7 +209,11 @@ async function roundTrip(): Promise<void> {
         ms: pull.toFixed(0),
         note: `${String(arrived)} active customers + entries arrived`,
       },
-      { step: 'round trip', ms: (push + pull).toFixed(0), note: 'target ≤ 3000 ms' },
+      {
+        step: 'round trip',
+        ms: (push + pull).toFixed(0),
+        note: rows === 10_000 ? 'target ≤ 2500 ms (4640 ms before)' : '',
+      },
     ]);
   } finally {
     await a.close();
@@ -219,7 +227,8 @@ export async function run(): Promise<void> {
   try {
     await pullApply(dir);
     await writeCost(dir);
-    await roundTrip();
+    await roundTrip(10_000);
+    await roundTrip(5_000);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

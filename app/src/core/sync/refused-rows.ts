@@ -51,6 +51,13 @@ export class RefusedRows {
     return pending.filter((row) => this.rows.get(`${type}:${row.id}`) !== row.updatedAt);
   }
 
+  /** Rows of one table refused so far in this run. */
+  countOf(type: PushedType): number {
+    let count = 0;
+    for (const key of this.rows.keys()) if (key.startsWith(`${type}:`)) count++;
+    return count;
+  }
+
   /** Rows refused so far in this run, each once. */
   get count(): number {
     return this.rows.size + this.unmatched;

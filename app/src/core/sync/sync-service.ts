@@ -14,7 +14,7 @@ import type { PreferenceStore } from '../platform/preference-store';
 import { loadOrCreateDeviceId } from './device-id';
 import { PushApplicator, type SentRows } from './push-applicator';
 import { PullOutcome, type PullService } from './pull-service';
-import { RefusedRows } from './refused-rows';
+import { RefusedRows, type PushedType } from './refused-rows';
 import { RunFencedError, type RunFence } from './run-fence';
 import { SyncPhase, type SyncStatusController } from './sync-status';
 
@@ -227,18 +227,23 @@ export class SyncService {
     const deviceId = await loadOrCreateDeviceId(this.preferences);
     const refused = new RefusedRows();
     for (let request = 0; request < maxPushRequests; request++) {
-      const customers = refused.sendable('customer', await this.db.customersDao.getPending());
-      const dues = refused.sendable('due', await this.db.duesDao.getPending());
-      const payments = refused.sendable('payment', await this.db.paymentsDao.getPending());
-      if (customers.length === 0 && dues.length === 0 && payments.length === 0) return;
-
       // Customers fill the batch first, so an entry never travels before its customer.
-      const batchCustomers = customers.slice(0, pushBatchSize);
-      const batchDues = dues.slice(0, pushBatchSize - batchCustomers.length);
-      const batchPayments = payments.slice(
-        0,
-        pushBatchSize - batchCustomers.length - batchDues.length,
+      const batchCustomers = await sendablePending(refused, 'customer', pushBatchSize, (n) =>
+        this.db.customersDao.getPending(n),
       );
+      const batchDues = await sendablePending(
+        refused,
+        'due',
+        pushBatchSize - batchCustomers.length,
+        (n) => this.db.duesDao.getPending(n),
+      );
+      const batchPayments = await sendablePending(
+        refused,
+        'payment',
+        pushBatchSize - batchCustomers.length - batchDues.length,
+        (n) => this.db.paymentsDao.getPending(n),
+      );
+      if (batchCustomers.length + batchDues.length + batchPayments.length === 0) return;
       const batchSize = batchCustomers.length + batchDues.length + batchPayments.length;
       const sent: SentRows = {
         customers: new Map(batchCustomers.map((r) => [r.id, r.updatedAt])),
@@ -269,6 +274,21 @@ export class SyncService {
       }
     }
   }
+}
+
+/**
+ * Up to `room` pending rows of one table that this run may still send. The table is read
+ * only as far as the request has room, plus the rows of it this run has already seen
+ * refused, which are left out again.
+ */
+async function sendablePending<R extends { readonly id: string; readonly updatedAt: string }>(
+  refused: RefusedRows,
+  type: PushedType,
+  room: number,
+  read: (limit: number) => Promise<R[]>,
+): Promise<R[]> {
+  if (room <= 0) return [];
+  return refused.sendable(type, await read(room + refused.countOf(type))).slice(0, room);
 }
 
 /** For screens after a successful write: arms the after-write run and refreshes the count. */

@@ -36,9 +36,9 @@ export class CustomersDao {
     return rows.map((raw) => readRow<CustomerRow>(customersTable, raw));
   }
 
-  /** Rows waiting to be pushed, deleted ones included. */
-  getPending(): Promise<CustomerRow[]> {
-    return selectPending<CustomerRow>(this.db, customersTable);
+  /** Rows waiting to be pushed, deleted ones included, oldest first; at most `limit`. */
+  getPending(limit?: number): Promise<CustomerRow[]> {
+    return selectPending<CustomerRow>(this.db, customersTable, limit);
   }
 
   softDelete(id: string, at: string): Promise<number> {

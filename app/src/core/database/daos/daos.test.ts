@@ -119,6 +119,15 @@ describe('CustomersDao', () => {
     await db.customersDao.softDelete('3', later);
     expect((await db.customersDao.getPending()).map((c) => c.id).sort()).toEqual(['2', '3']);
   });
+
+  it('reads a limited number of pending rows, the first written first', async () => {
+    for (const id of ['b', 'a', 'd', 'c']) await db.customersDao.upsert(customer(id));
+    // A row written again keeps its place; a synced one is passed over.
+    await db.customersDao.upsert(customer('b', { name: 'Renamed' }));
+    await db.customersDao.upsert(customer('a', { syncStatus: 'synced' }));
+    expect((await db.customersDao.getPending(2)).map((c) => c.id)).toEqual(['b', 'd']);
+    expect((await db.customersDao.getPending(10)).map((c) => c.id)).toEqual(['b', 'd', 'c']);
+  });
 });
 
 describe.each([

@@ -26,9 +26,9 @@ export abstract class EntryDao<Row> {
     return selectById<Row>(this.db, this.spec, id);
   }
 
-  /** Rows waiting to be pushed, deleted ones included. */
-  getPending(): Promise<Row[]> {
-    return selectPending<Row>(this.db, this.spec);
+  /** Rows waiting to be pushed, deleted ones included, oldest first; at most `limit`. */
+  getPending(limit?: number): Promise<Row[]> {
+    return selectPending<Row>(this.db, this.spec, limit);
   }
 
   softDelete(id: string, at: string): Promise<number> {

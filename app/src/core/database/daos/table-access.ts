@@ -53,15 +53,22 @@ export async function selectById<Row>(
   return raw === undefined ? undefined : readRow<Row>(spec, raw);
 }
 
+/**
+ * Pending rows in the order they were first written (rowid, which the sync status index
+ * also holds, so a limited read stops after `limit` rows instead of reading them all).
+ */
 export async function selectPending<Row>(
   db: Kysely<DatabaseSchema>,
   spec: TableSpec,
+  limit?: number,
 ): Promise<Row[]> {
-  const rows = (await loose(db)
+  let query = loose(db)
     .selectFrom(spec.table)
     .selectAll()
     .where('syncStatus', '=', 'pending')
-    .execute()) as Record<string, unknown>[];
+    .orderBy(sql`rowid`);
+  if (limit !== undefined) query = query.limit(limit);
+  const rows = (await query.execute()) as Record<string, unknown>[];
   return rows.map((raw) => readRow<Row>(spec, raw));
 }
 
