@@ -15,7 +15,7 @@ import { publishRelease } from './core/update/test/publish-release';
 import { packageBytes, releaseOf } from './core/update/test/update-fixtures';
 import { localDateString } from './core/time/clock';
 import { customerBalancesQuery } from './features/customers/queries';
-import { dashboardSummaryQuery, refreshDashboardSummary } from './features/home/queries';
+import { dashboardSummaryQuery } from './features/home/queries';
 
 let container: Container | undefined;
 let closedServer: Server | undefined;
@@ -168,31 +168,24 @@ describe('the update controller of the container', () => {
 });
 
 describe('derived values', () => {
-  it('keep the old value while refreshing and are dropped when unobserved', async () => {
+  it('are computed again after every committed write, keeping the old value meanwhile, and dropped when unobserved', async () => {
     const { container } = build();
     const customerId = await container.customerRepository.create('Karim');
     const client = container.queryClient;
-    const observer = new QueryObserver(client, dashboardSummaryQuery(container, 1));
+    const observer = new QueryObserver(client, dashboardSummaryQuery(container));
     const results: { fetching: boolean; dues: number | undefined }[] = [];
     const unsubscribe = observer.subscribe((r) =>
       results.push({ fetching: r.isFetching, dues: r.data?.todayDuesCount }),
     );
     await expect.poll(() => observer.getCurrentResult().data?.todayDuesCount).toBe(0);
 
+    // No screen asks: the write's commit is what recomputes the figures.
     await container.dueRepository.create('150', customerId, localDateString());
-    await refreshDashboardSummary(client);
-    expect(observer.getCurrentResult().data?.todayDuesCount).toBe(1);
+    await expect.poll(() => observer.getCurrentResult().data?.todayDuesCount).toBe(1);
     // While it was computed again, the previous figures stayed.
     expect(results).toContainEqual({ fetching: true, dues: 0 });
-
-    // Another sync status computes the figures again while the previous ones stay shown.
-    observer.setOptions(dashboardSummaryQuery(container, 2));
-    expect(observer.getCurrentResult()).toMatchObject({
-      isPending: false,
-      isPlaceholderData: true,
-    });
-    expect(observer.getCurrentResult().data?.todayDuesCount).toBe(1);
-    await expect.poll(() => observer.getCurrentResult().isPlaceholderData).toBe(false);
+    const firstShown = results.findIndex((r) => r.dues !== undefined);
+    expect(results.slice(firstShown).map((r) => r.dues)).not.toContain(undefined);
 
     // A new search is a new key: loading, no list.
     const list = new QueryObserver(client, customerBalancesQuery(container, '', 'highestDue'));

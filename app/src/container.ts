@@ -6,6 +6,7 @@ import { AuthRepository } from './core/auth/auth-repository';
 import { SessionController } from './core/auth/session-controller';
 import { SecureTokenStorage, type TokenStorage } from './core/auth/token-storage';
 import type { AppDatabase } from './core/database/app-database';
+import { ledgerQueryRoot } from './core/database/ledger-query-key';
 import { ErrorReportLog, reportError } from './core/diagnostics/error-reports';
 import type { Platform } from './core/platform/platform';
 import { LocaleController } from './core/settings/locale-controller';
@@ -197,8 +198,12 @@ export class Container {
     return this.once('queryClient', () => {
       const client = new QueryClient({
         // A screen shows a failed value as a message with "Retry"; the cause is kept here.
+        // Only the value's name: the rest of a key (a search text, say) may be a customer's.
         queryCache: new QueryCache({
-          onError: (error, query) => reportError(`reading ${String(query.queryKey[0])}`, error),
+          onError: (error, query) => {
+            const [root, name] = query.queryKey;
+            reportError(`reading ${String(root === ledgerQueryRoot[0] ? name : root)}`, error);
+          },
         }),
         defaultOptions: {
           queries: {
@@ -214,6 +219,7 @@ export class Container {
         },
       });
       this.onDispose(() => client.clear());
+      this.followLedger(client);
       return client;
     });
   }
@@ -224,6 +230,27 @@ export class Container {
       this.onDispose(() => router.dispose());
       return router;
     });
+  }
+
+  /**
+   * The one place the ledger's figures are kept fresh: every committed write, local or synced,
+   * computes again each value on screen keyed under the ledger root (the old one staying
+   * shown meanwhile). Screens never refresh by hand.
+   */
+  private followLedger(client: QueryClient): void {
+    const o = this.options;
+    if (
+      o.database === undefined &&
+      o.openDatabase === undefined &&
+      o.overrides?.database === undefined
+    ) {
+      return;
+    }
+    const stop = this.database.onLedgerChanged(() => {
+      // Refetch failures land in each query's own error state, never in this promise.
+      void client.invalidateQueries({ queryKey: ledgerQueryRoot });
+    });
+    this.onDispose(stop);
   }
 
   /** Runs every clean-up action, the most recently created entry first. */

@@ -486,3 +486,90 @@ describe('transactions and clearAllData', () => {
     await db.close();
   });
 });
+
+describe('the ledger-changed signal', () => {
+  const insertCustomer = (id: string) => ({
+    sql: "INSERT INTO customers (id, name, created_at, updated_at) VALUES (?, 'N', 't', 't')",
+    parameters: [id],
+  });
+
+  it('is told once per committed write, never for reads, rollbacks or writes that change nothing', async () => {
+    const db = openNodeDatabase();
+    let told = 0;
+    db.onLedgerChanged(() => told++);
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['opening the file and reading', () => db.customersDao.getActive(), 0],
+      ['one statement', () => db.customersDao.upsert(customer('c1')), 1],
+      [
+        'a transaction of three writes',
+        () =>
+          db.transaction(async (tx) => {
+            await tx.customersDao.upsert(customer('c2'));
+            await tx.duesDao.upsert(due('d1', 'c2', 10, '2024-03-01'));
+            await tx.paymentsDao.upsert(payment('p1', 'c2', 5, '2024-03-01'));
+            // Not before the commit: a reader told now would still see the old figures.
+            expect(told).toBe(0);
+          }),
+        1,
+      ],
+      [
+        'a batch of 300 rows',
+        () =>
+          db.transaction((tx) =>
+            tx.batch(Array.from({ length: 300 }, (_, i) => insertCustomer(`b${String(i)}`))),
+          ),
+        1,
+      ],
+      [
+        'a rolled-back transaction',
+        () =>
+          db
+            .transaction(async (tx) => {
+              await tx.customersDao.upsert(customer('c3'));
+              throw new Error('boom');
+            })
+            .catch(() => undefined),
+        0,
+      ],
+      [
+        'an update that matches no row',
+        () =>
+          db.kysely.updateTable('customers').set({ name: 'X' }).where('id', '=', 'none').execute(),
+        0,
+      ],
+      [
+        'a transaction that only reads',
+        () => db.transaction(async (tx) => tx.ledgerDao.pendingSyncCount()),
+        0,
+      ],
+      ['emptying the tables', () => db.clearAllData(), 1],
+    ];
+    const counts: [string, number][] = [];
+    for (const [name, step] of steps) {
+      told = 0;
+      await step();
+      counts.push([name, told]);
+    }
+    expect(counts).toEqual(steps.map(([name, , expected]) => [name, expected]));
+    await db.close();
+  });
+
+  it('keeps the write and the other listeners when one listener throws', async () => {
+    const db = openNodeDatabase();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let told = 0;
+    db.onLedgerChanged(() => {
+      throw new Error('listener broke');
+    });
+    const stop = db.onLedgerChanged(() => told++);
+    await db.customersDao.upsert(customer('c1'));
+    expect(told).toBe(1);
+    expect(await db.customersDao.getById('c1')).toBeDefined();
+    expect(error).toHaveBeenCalledWith('[ledger change listener]', expect.any(Error));
+    stop();
+    await db.customersDao.upsert(customer('c2'));
+    expect(told).toBe(1);
+    error.mockRestore();
+    await db.close();
+  });
+});

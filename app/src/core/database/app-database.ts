@@ -85,6 +85,16 @@ export class AppDatabase {
     return this.dialect.executeBatch(statements);
   }
 
+  /**
+   * Calls `listener` each time a write is committed: a statement of its own that changed rows,
+   * or a transaction that did, told once when it commits (never for a rolled-back one), however
+   * many rows it changed. Local writes, pulled pages and stored push verdicts alike. Answers
+   * how to stop listening.
+   */
+  onLedgerChanged(listener: () => void): () => void {
+    return this.dialect.changes.subscribe(listener);
+  }
+
   /** Empties every table, children before parents, in one transaction. */
   async clearAllData(): Promise<void> {
     await this.transaction(async (tx) => {

@@ -71,7 +71,12 @@ class BetterSqliteWorker implements SqlWorker {
   }
 }
 
+/** better-sqlite3 as the app's `SqlWorker`: the file at `path`, or in memory when none. */
+export function openNodeSqlWorker(path?: string): SqlWorker {
+  return new BetterSqliteWorker(path ?? ':memory:');
+}
+
 /** The app's database on better-sqlite3: the file at `path`, or in memory when none. */
 export function openNodeDatabase(path?: string): AppDatabase {
-  return AppDatabase.open(new BetterSqliteWorker(path ?? ':memory:'));
+  return AppDatabase.open(openNodeSqlWorker(path));
 }

@@ -19,6 +19,7 @@ import {
   type SqlStatement,
   type SqlWorker,
 } from '../platform/sql-worker';
+import { reportError } from '../diagnostics/error-reports';
 import type { TransactionFence } from './transaction-fence';
 
 /** A wait for the connection longer than this is reported on the console. */
@@ -76,9 +77,39 @@ class FifoLock {
   }
 }
 
+// Only these change rows; BEGIN, COMMIT, PRAGMA and the schema's DDL never change the ledger.
+const rowWrite = /^\s*(insert|update|delete|replace)\b/i;
+
+/** Whether a statement that ran changed a row (a reader here is one with RETURNING). */
+function changedRows(sql: string, result: SqlResult): boolean {
+  return rowWrite.test(sql) && (result.reader ? result.rows.length > 0 : result.changes > 0);
+}
+
+/** Listeners told once each time changed rows are committed. */
+export class ChangeSignal {
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportError('ledger change listener', error);
+      }
+    }
+  }
+}
+
 class SerialConnection implements DatabaseConnection {
   /** The statement sent last, for the long-wait report. */
   lastSql = '';
+  /** Rows were changed since the connection was last taken, by the holder now releasing it. */
+  changed = false;
 
   constructor(private readonly worker: SqlWorker) {}
 
@@ -86,6 +117,7 @@ class SerialConnection implements DatabaseConnection {
     this.lastSql = query.sql;
     try {
       const result = await this.worker.execute(query.sql, query.parameters);
+      if (changedRows(query.sql, result)) this.changed = true;
       if (result.reader) return { rows: result.rows as R[] };
       return {
         rows: [],
@@ -105,7 +137,11 @@ class SerialConnection implements DatabaseConnection {
     if (statements.length === 0) return [];
     this.lastSql = statements[statements.length - 1]!.sql;
     try {
-      return await this.worker.executeBatch(statements);
+      const results = await this.worker.executeBatch(statements);
+      if (results.some((result, i) => changedRows(statements[i]!.sql, result))) {
+        this.changed = true;
+      }
+      return results;
     } catch (error) {
       if (error instanceof SqlWorkerError && error.abortedTransaction) {
         markAsAbortedTransactionErrorOrThrow(error);
@@ -129,13 +165,19 @@ class SerialDriver implements Driver {
     private readonly worker: SqlWorker,
     private readonly onOpen: (connection: DatabaseConnection) => Promise<void>,
     private readonly fence: TransactionFence,
+    private readonly changes: ChangeSignal,
   ) {
     this.connection = new SerialConnection(worker);
   }
 
   // Runs once, when the first statement is issued; everything issued meanwhile waits.
   async init(): Promise<void> {
-    await this.onOpen(this.connection);
+    try {
+      await this.onOpen(this.connection);
+    } finally {
+      // Bringing the file to the current schema changes no one's figures.
+      this.connection.changed = false;
+    }
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -158,11 +200,18 @@ class SerialDriver implements Driver {
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     this.inTransaction = false;
+    // Nothing the transaction wrote is kept, so nothing has changed.
+    this.connection.changed = false;
     await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
   }
 
+  // The connection is released after each statement of its own and after each transaction's
+  // end, so a write is signalled once it is committed: once per transaction, not per row.
   async releaseConnection(): Promise<void> {
+    const changed = this.connection.changed && !this.inTransaction;
+    if (changed) this.connection.changed = false;
     this.lock.release();
+    if (changed) this.changes.emit();
   }
 
   async destroy(): Promise<void> {
@@ -185,6 +234,8 @@ class SerialDriver implements Driver {
 /** Kysely's SQLite dialect over one `SqlWorker` connection, statements strictly in order. */
 export class SerialSqliteDialect implements Dialect {
   private driver: SerialDriver | undefined;
+  /** Told after every commit that changed rows. */
+  readonly changes = new ChangeSignal();
 
   constructor(
     private readonly worker: SqlWorker,
@@ -193,7 +244,7 @@ export class SerialSqliteDialect implements Dialect {
   ) {}
 
   createDriver(): Driver {
-    this.driver = new SerialDriver(this.worker, this.onOpen, this.fence);
+    this.driver = new SerialDriver(this.worker, this.onOpen, this.fence, this.changes);
     return this.driver;
   }
 

@@ -291,7 +291,10 @@ async function sendablePending<R extends { readonly id: string; readonly updated
   return refused.sendable(type, await read(room + refused.countOf(type))).slice(0, room);
 }
 
-/** For screens after a successful write: arms the after-write run and refreshes the count. */
+/**
+ * For screens after a successful write: arms the after-write run (and raises the pending
+ * count). The figures on screen follow the database's own change signal, not this.
+ */
 export function notifyLocalWrite(container: {
   readonly syncService: Pick<SyncService, 'scheduleAfterWrite'>;
 }): void {

@@ -20,15 +20,17 @@ export class ReportRepository {
     from?: string | null,
     to?: string | null,
   ): Promise<CustomerStatement> {
-    return this.db.ledgerDao.statementForCustomer(customerId, from, to);
+    // One transaction holds the connection for all its reads, so a sync's page cannot commit
+    // between the lines and the balance above them.
+    return this.db.transaction((tx) => tx.ledgerDao.statementForCustomer(customerId, from, to));
   }
 
   dashboardSummary(date: string): Promise<DashboardSummary> {
-    return this.db.ledgerDao.dashboardSummary(date);
+    return this.db.transaction((tx) => tx.ledgerDao.dashboardSummary(date));
   }
 
   periodReport(from: string, to: string): Promise<PeriodReport> {
-    return this.db.ledgerDao.periodReport(from, to);
+    return this.db.transaction((tx) => tx.ledgerDao.periodReport(from, to));
   }
 
   periodDailyTotals(from: string, to: string): Promise<DayTotals[]> {

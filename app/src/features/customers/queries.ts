@@ -1,23 +1,20 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { useContainer, type Container } from '../../container';
+import { ledgerQueryKey } from '../../core/database/ledger-query-key';
 import type { CustomerBalanceSort } from '../../core/database/ledger-records';
-import { SyncPhase } from '../../core/sync/sync-status';
 import { LatestLane } from '../../core/util/latest-lane';
 import { useControllerState } from '../../ui/use-controller-state';
 import { ReminderLog } from './reminder-log';
 import { StatementFilterController } from './statement-filter';
 
 // The customer list's and the statements' derived values. Each is dropped as soon as no screen
-// observes it; a refresh recomputes while the old value stays on screen, and a new search, order
-// or filter is a new key, so the screen shows loading until the new value is there.
+// observes it; those read from the ledger are computed again after every committed write while
+// the old value stays on screen, and a new search, order or filter is a new key, so the screen
+// shows loading until the new value is there.
 
-const customerKeys = {
-  balances: ['customerBalances'] as const,
-  totalOutstanding: ['totalOutstanding'] as const,
-  statement: ['customerStatement'] as const,
-  lastReminder: ['lastReminder'] as const,
-};
+// The last reminder is this phone's own note, not the ledger's, so it stays outside that root.
+const lastReminderKey = ['lastReminder'] as const;
 
 // The list and the total follow every key typed in the search: each runs one query at a time,
 // and a query for a search already replaced by a newer one is dropped before it starts.
@@ -37,7 +34,7 @@ export function customerBalancesQuery(
   sort: CustomerBalanceSort,
 ) {
   return queryOptions({
-    queryKey: [...customerKeys.balances, search, sort] as const,
+    queryKey: ledgerQueryKey('customerBalances', search, sort),
     queryFn: ({ signal }) =>
       customerListLanesOf(container).balances.run(signal, () =>
         container.customerRepository.balances(search, sort),
@@ -52,7 +49,7 @@ export function totalOutstandingQuery(
   sort: CustomerBalanceSort,
 ) {
   return queryOptions({
-    queryKey: [...customerKeys.totalOutstanding, search, sort] as const,
+    queryKey: ledgerQueryKey('totalOutstanding', search, sort),
     queryFn: ({ signal }) =>
       customerListLanesOf(container).total.run(signal, () =>
         container.customerRepository.totalOutstanding(),
@@ -67,7 +64,7 @@ export function customerStatementQuery(
   to: string | null,
 ) {
   return queryOptions({
-    queryKey: [...customerKeys.statement, customerId, from, to] as const,
+    queryKey: ledgerQueryKey('customerStatement', customerId, from, to),
     queryFn: () => container.reportRepository.statementForCustomer(customerId, from, to),
   });
 }
@@ -75,7 +72,7 @@ export function customerStatementQuery(
 /** When this phone last sent the customer a reminder; null when never. */
 export function lastReminderQuery(container: Container, customerId: string) {
   return queryOptions({
-    queryKey: [...customerKeys.lastReminder, customerId] as const,
+    queryKey: [...lastReminderKey, customerId] as const,
     queryFn: () => new ReminderLog(container.platform.preferences).lastSent(customerId),
   });
 }
@@ -88,7 +85,7 @@ export function useLastReminder(customerId: string) {
 export async function recordReminderSent(container: Container, customerId: string): Promise<void> {
   await new ReminderLog(container.platform.preferences).recordSent(customerId);
   await container.queryClient.invalidateQueries({
-    queryKey: [...customerKeys.lastReminder, customerId],
+    queryKey: [...lastReminderKey, customerId],
   });
 }
 
@@ -121,57 +118,4 @@ export function useCustomerStatement(customerId: string, filter: StatementFilter
   const container = useContainer();
   const { from, to } = useControllerState(filter);
   return useQuery(customerStatementQuery(container, customerId, from, to));
-}
-
-/**
- * Rows a sync brings in show in the list and the total when the run ends: both are computed
- * again (staying on screen meanwhile) each time a run finishes.
- */
-export function useCustomerListFollowsSync(): void {
-  const container = useContainer();
-  useEffect(
-    () =>
-      container.syncStatusController.subscribe((previous, next) => {
-        if (previous.phase === SyncPhase.syncing && next.phase !== SyncPhase.syncing) {
-          void refreshCustomerBalances(container.queryClient);
-        }
-      }),
-    [container],
-  );
-}
-
-/**
- * Entries another phone recorded show on an open statement when the sync that brought them
- * ends, without waiting for a local write; the statement stays on screen meanwhile.
- */
-export function useStatementFollowsSync(customerId: string): void {
-  const container = useContainer();
-  useEffect(
-    () =>
-      container.syncStatusController.subscribe((previous, next) => {
-        if (previous.phase === SyncPhase.syncing && next.phase !== SyncPhase.syncing) {
-          void refreshCustomerStatement(container.queryClient, customerId);
-        }
-      }),
-    [container, customerId],
-  );
-}
-
-/** The balances and, tied to them, the total outstanding; both stay on screen meanwhile. */
-export async function refreshCustomerBalances(queryClient: QueryClient): Promise<void> {
-  await Promise.all([
-    queryClient.invalidateQueries({ queryKey: customerKeys.balances }),
-    queryClient.invalidateQueries({ queryKey: customerKeys.totalOutstanding }),
-  ]);
-}
-
-/** One customer's statement, or every statement when no id is given. */
-export function refreshCustomerStatement(
-  queryClient: QueryClient,
-  customerId?: string,
-): Promise<void> {
-  return queryClient.invalidateQueries({
-    queryKey:
-      customerId === undefined ? customerKeys.statement : [...customerKeys.statement, customerId],
-  });
 }

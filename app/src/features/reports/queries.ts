@@ -1,13 +1,9 @@
-import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useContainer, type Container } from '../../container';
+import { ledgerQueryKey } from '../../core/database/ledger-query-key';
 import { revisionOf } from '../../core/state/state-revision';
-import { SyncPhase } from '../../core/sync/sync-status';
 import { useControllerState } from '../../ui/use-controller-state';
 import { chartSeries } from './chart-buckets';
-
-const periodReportKey = ['periodReport'] as const;
-const periodChartKey = ['periodChart'] as const;
 
 export function periodReportQuery(
   container: Container,
@@ -16,7 +12,7 @@ export function periodReportQuery(
   selectionRevision: number,
 ) {
   return queryOptions({
-    queryKey: [...periodReportKey, from, to, selectionRevision] as const,
+    queryKey: ledgerQueryKey('periodReport', from, to, selectionRevision),
     queryFn: () => container.reportRepository.periodReport(from, to),
   });
 }
@@ -29,7 +25,7 @@ export function periodChartQuery(
   selectionRevision: number,
 ) {
   return queryOptions({
-    queryKey: [...periodChartKey, from, to, selectionRevision] as const,
+    queryKey: ledgerQueryKey('periodChart', from, to, selectionRevision),
     queryFn: async () =>
       chartSeries(from, to, await container.reportRepository.periodDailyTotals(from, to)),
   });
@@ -49,28 +45,4 @@ export function usePeriodChart() {
   const container = useContainer();
   const selection = useControllerState(container.periodSelection);
   return useQuery(periodChartQuery(container, selection.from, selection.to, revisionOf(selection)));
-}
-
-/** The period's figures and its bars computed again, the old ones staying on screen meanwhile. */
-export async function refreshPeriodReport(queryClient: QueryClient): Promise<void> {
-  await Promise.all([
-    queryClient.invalidateQueries({ queryKey: periodReportKey }),
-    queryClient.invalidateQueries({ queryKey: periodChartKey }),
-  ]);
-}
-
-/**
- * Every local write publishes the pending count in the sync status, and every sync run ends in
- * it: the period's figures are computed again then, so an entry counts the moment it is saved,
- * changed, deleted, restored or pulled, not at the next tap of a chip.
- */
-export function usePeriodReportFollowsWrites(): void {
-  const container = useContainer();
-  useEffect(
-    () =>
-      container.syncStatusController.subscribe((_previous, next) => {
-        if (next.phase !== SyncPhase.syncing) void refreshPeriodReport(container.queryClient);
-      }),
-    [container],
-  );
 }

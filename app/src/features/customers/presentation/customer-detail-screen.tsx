@@ -26,12 +26,9 @@ import { useBanglaDigits, useLocale } from '../../../ui/use-language';
 import { useControllerState } from '../../../ui/use-controller-state';
 import {
   customerStatementQuery,
-  refreshCustomerBalances,
-  refreshCustomerStatement,
   useCustomerStatement,
   useLastReminder,
   useStatementFilter,
-  useStatementFollowsSync,
 } from '../queries';
 import { Locations } from '../../../router/locations';
 import { EntryLocations } from '../../entries/locations';
@@ -77,19 +74,10 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   const filter = useControllerState(filterController);
   const statement = useCustomerStatement(id, filterController);
   const content = useRef<HTMLIonContentElement>(null);
-  // Entries another phone recorded show as soon as a sync brings them.
-  useStatementFollowsSync(id);
 
   const fail = (error: unknown) => {
     reportError('statement screen', error);
     if (isShown()) messages.show(l10n.errorGeneric);
-  };
-
-  const refreshAfterEntryChange = async () => {
-    await Promise.all([
-      refreshCustomerStatement(queryClient, id),
-      refreshCustomerBalances(queryClient),
-    ]);
   };
 
   const confirm = (header: string, message: string) =>
@@ -157,7 +145,6 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
 
   const editCustomer = async () => {
     await navigator.push(CustomerLocations.editCustomer(id));
-    await refreshCustomerStatement(queryClient, id);
   };
 
   const deleteCustomer = async () => {
@@ -173,7 +160,6 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
       return;
     }
     notifyLocalWrite(container);
-    void refreshCustomerBalances(queryClient);
     if (isShown()) {
       messages.show(l10n.customerDeleted);
       navigator.go(Locations.customers);
@@ -195,7 +181,6 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
       if (!yes || !isShown()) return;
       await entryRepository(line).softDelete(line.id);
       notifyLocalWrite(container);
-      await refreshAfterEntryChange();
       if (!isShown()) return;
       messages.show(l10n.entryDeleted, {
         text: l10n.undo,
@@ -204,7 +189,6 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
             try {
               await entryRepository(line).undoSoftDelete(line.id);
               notifyLocalWrite(container);
-              await refreshAfterEntryChange();
             } catch (error) {
               fail(error);
             }
@@ -225,7 +209,6 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
     if (choice === 'edit') {
       const form = line.type === 'due' ? EntryLocations.dueForm : EntryLocations.paymentForm;
       await navigator.push(form(id, line.id));
-      await refreshAfterEntryChange();
     } else if (choice === 'delete') {
       await deleteEntry(line);
     }
@@ -261,7 +244,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
       <AsyncBody
         kind="error"
         message={friendlyAsyncError(l10n, statement.error)}
-        onRetry={() => void refreshCustomerStatement(queryClient, id)}
+        onRetry={() => void statement.refetch()}
       />
     );
   } else {

@@ -1,11 +1,9 @@
 import './customers.css';
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../container';
 import { notifyLocalWrite } from '../../../core/sync/sync-service';
 import { useL10n } from '../../../l10n/l10n-context';
-import { refreshCustomerBalances } from '../queries';
 import { useNavigator } from '../../../router/use-navigator';
 import { PushedScreen } from '../../../ui/pushed-screen';
 import { TextField, type TextFieldHandle } from '../../../ui/text-field';
@@ -28,7 +26,6 @@ export interface CustomerFormScreenProps {
 export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
   const l10n = useL10n();
   const container = useContainer();
-  const queryClient = useQueryClient();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const messages = useMessageBar();
@@ -70,7 +67,6 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
       if (id === undefined) await container.customerRepository.create(name, mobile, address);
       else await container.customerRepository.update(id, name, mobile, address);
       notifyLocalWrite(container);
-      void refreshCustomerBalances(queryClient);
       if (!isShown()) return;
       messages.show(l10n.customerSaved);
       navigator.pop();

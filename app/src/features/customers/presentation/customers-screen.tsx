@@ -1,7 +1,6 @@
 import './customers.css';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonSegment, IonSegmentButton } from '../../../ui/ionic/segment';
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { addOutline, notificationsOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { useContainer } from '../../../container';
@@ -10,12 +9,7 @@ import { balanceKind } from '../../../core/util/balance-kind';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
 import { useControllerState } from '../../../ui/use-controller-state';
-import {
-  refreshCustomerBalances,
-  useCustomerBalances,
-  useCustomerListFollowsSync,
-  useTotalOutstanding,
-} from '../queries';
+import { useCustomerBalances, useTotalOutstanding } from '../queries';
 import { CustomerLocations } from '../locations';
 import { useNavigator } from '../../../router/use-navigator';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
@@ -40,13 +34,11 @@ export function CustomersScreen() {
   const colors = useLedgerColors();
   const navigator = useNavigator();
   const container = useContainer();
-  const queryClient = useQueryClient();
   // The field shows the kept search text, also when the tab is made anew after a new login.
   const search = useControllerState(container.customerSearch);
   const sort = useControllerState(container.customerSort);
   const balances = useCustomerBalances();
   const total = useTotalOutstanding();
-  useCustomerListFollowsSync();
   const chooseFromSheet = useChooseFromSheet();
   const sendReminder = useSendReminder();
 
@@ -91,7 +83,7 @@ export function CustomersScreen() {
       <AsyncBody
         kind="error"
         message={friendlyAsyncError(l10n, balances.error)}
-        onRetry={() => void refreshCustomerBalances(queryClient)}
+        onRetry={() => void Promise.all([balances.refetch(), total.refetch()])}
       />
     );
   } else if (balances.data.length === 0) {

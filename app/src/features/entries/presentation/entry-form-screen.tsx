@@ -1,6 +1,6 @@
 import './entry-form.css';
 import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { calendarOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../container';
@@ -20,9 +20,6 @@ import { TextField } from '../../../ui/text-field';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
-import { refreshCustomerBalances, refreshCustomerStatement } from '../../customers/queries';
-import { refreshPeriodReport } from '../../reports/queries';
-import { refreshDashboardSummary } from '../../home/queries';
 import {
   addQuickAmount,
   advanceNoteShown,
@@ -34,6 +31,7 @@ import {
 import { CustomerPickerSheet } from './customer-picker-sheet';
 import { EntryFormKind } from './entry-form-kind';
 import { reportError } from '../../../core/diagnostics/error-reports';
+import { ledgerQueryKey } from '../../../core/database/ledger-query-key';
 
 export interface EntryFormScreenProps {
   readonly kind: EntryFormKind;
@@ -59,7 +57,6 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
   const format = useFormat();
   const colors = useLedgerColors();
   const container = useContainer();
-  const queryClient = useQueryClient();
   const navigator = useNavigator();
   const messages = useMessageBar();
   const isShown = useIsShown();
@@ -81,7 +78,7 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
   const [pickerCustomers, setPickerCustomers] = useState<readonly CustomerRow[] | undefined>();
 
   const customer = useQuery({
-    queryKey: ['entryFormCustomer', selected],
+    queryKey: ledgerQueryKey('entryFormCustomer', selected),
     queryFn: async () =>
       selected === undefined
         ? null
@@ -194,10 +191,6 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
         await container.paymentRepository.update(id, amount, entryDate, method, note);
       }
       notifyLocalWrite(container);
-      void refreshCustomerBalances(queryClient);
-      void refreshDashboardSummary(queryClient);
-      void refreshPeriodReport(queryClient);
-      void refreshCustomerStatement(queryClient, selected);
       if (isShown()) {
         messages.show(l10n.saved);
         navigator.pop(true);

@@ -1,9 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { useQueryClient } from '@tanstack/react-query';
 import { addOutline, cashOutline } from 'ionicons/icons';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
-import { refreshDashboardSummary, useDashboardSummary } from '../queries';
+import { useDashboardSummary } from '../queries';
 import { useNavigator } from '../../../router/use-navigator';
 import { BrandAppBarTitle } from '../../../theme/brand-app-bar-title';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
@@ -22,7 +21,6 @@ export function DashboardScreen() {
   const format = useFormat();
   const colors = useLedgerColors();
   const navigator = useNavigator();
-  const queryClient = useQueryClient();
   const summary = useDashboardSummary();
 
   let body;
@@ -38,7 +36,7 @@ export function DashboardScreen() {
         <AsyncBody
           kind="error"
           message={friendlyAsyncError(l10n, summary.error)}
-          onRetry={() => void refreshDashboardSummary(queryClient)}
+          onRetry={() => void summary.refetch()}
         />
       </div>
     );

@@ -1,7 +1,6 @@
 import './reports.css';
 import { IonIcon, IonLabel } from '@ionic/react';
 import { IonChip } from '../../../ui/ionic/chip';
-import { useQueryClient } from '@tanstack/react-query';
 import { checkmark } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import { useContainer } from '../../../container';
@@ -16,7 +15,7 @@ import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { SettingsButton } from '../../settings/presentation/settings-button';
 import { pickCustomRange } from '../custom-range';
-import { refreshPeriodReport, usePeriodReport, usePeriodReportFollowsWrites } from '../queries';
+import { usePeriodReport } from '../queries';
 import { PeriodPreset } from '../period-selection';
 import { ReportBody } from './report-body';
 
@@ -42,13 +41,10 @@ export function ReportsScreen() {
   const format = useFormat();
   const colors = useLedgerColors();
   const container = useContainer();
-  const queryClient = useQueryClient();
   const isShown = useIsShown();
   const datePicker = useDatePicker();
   const selection = useControllerState(container.periodSelection);
   const report = usePeriodReport();
-
-  usePeriodReportFollowsWrites();
 
   const labels: Record<PeriodPreset, string> = {
     today: l10n.presetToday,
@@ -77,7 +73,7 @@ export function ReportsScreen() {
       <AsyncBody
         kind="error"
         message={friendlyAsyncError(l10n, report.error)}
-        onRetry={() => void refreshPeriodReport(queryClient)}
+        onRetry={() => void report.refetch()}
       />
     );
   } else {
