@@ -93,7 +93,7 @@ describe('triggers', () => {
     expect(h.status.state.pendingCount).toBe(0);
   });
 
-  it('drops a request made while a run is in progress', async () => {
+  it('gives every request made while a run is in progress the promise of that run', async () => {
     await h.restoreLoggedIn();
     const service = h.startService();
     let release: (page: PullResponse) => void = () => undefined;
@@ -104,14 +104,23 @@ describe('triggers', () => {
     const first = service.syncNow();
     await settle();
     expect(h.status.state.phase).toBe('syncing');
-    await service.syncNow();
+    // "Sync, then install" must not go on while the run a timer started is still going.
+    let secondEnded = false;
+    const second = service.syncNow().then(() => {
+      secondEnded = true;
+    });
     h.platform.connectivity.set(['mobile']);
     await advance(0);
+    expect(secondEnded).toBe(false);
     expect(runs()).toBe(1);
     release(emptyPage());
-    await first;
+    await Promise.all([first, second]);
     expect(h.status.state.phase).toBe('idle');
     expect(runs()).toBe(1);
+    // The next request after the run has ended is a run of its own.
+    h.api.pullHandler = () => Promise.resolve(emptyPage());
+    await service.syncNow();
+    expect(runs()).toBe(2);
   });
 
   it('starts a run when a usable connection appears, not on "none"', async () => {

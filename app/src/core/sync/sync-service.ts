@@ -28,14 +28,20 @@ export const maxRetryDelayMs = 900_000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** A run in progress and the session generation it belongs to. */
+interface Flight {
+  readonly generation: number;
+  run: Promise<void> | undefined;
+}
+
 /**
  * Decides when a synchronisation runs, runs one at a time (push, then pull), and turns its
  * failures into the published status: a rejected session ends it, anything else is retried
  * after a delay that doubles from 30 seconds up to 15 minutes.
  */
 export class SyncService {
-  /** The session generation of the run in progress, if one is. */
-  private running: number | undefined;
+  /** The run in progress, if one is, with the session generation it belongs to. */
+  private inFlight: Flight | undefined;
   private backoffMs = minRetryDelayMs;
   private afterWriteTimer: Timer | undefined;
   private retryTimer: Timer | undefined;
@@ -78,19 +84,46 @@ export class SyncService {
   }
 
   /**
-   * Runs one synchronisation unless the session is not authenticated or one is running.
-   * Failures of the run go to the status; only a failure while reacting to one is raised.
+   * Runs one synchronisation unless the session is not authenticated. While a run of the same
+   * session is in progress, every caller gets that run's promise, so "sync, then install"
+   * waits for the run a timer started a moment before. Failures of the run go to the status;
+   * only a failure while reacting to one is raised.
    *
    * A run belongs to the session it started in: before every request, store and cursor
    * write it checks that the session has not ended or been replaced since. A run cut off
    * that way stores nothing more and reports nothing, so the next session's run need not
    * wait for it to wind down.
    */
-  async syncNow(): Promise<void> {
-    if (!this.isAuthenticated()) return;
+  syncNow(): Promise<void> {
+    if (!this.isAuthenticated()) return Promise.resolve();
     const generation = this.session.generation;
-    if (this.running === generation) return;
-    this.running = generation;
+    if (this.inFlight?.generation === generation) {
+      // Only a caller reached while the run is starting finds no promise yet.
+      return this.inFlight.run ?? Promise.resolve();
+    }
+    const flight: Flight = { generation, run: undefined };
+    this.inFlight = flight;
+    flight.run = (async () => {
+      let goesOn: boolean;
+      try {
+        goesOn = await this.runOnce(generation);
+      } finally {
+        if (this.inFlight === flight) this.inFlight = undefined;
+      }
+      // The pull stopped at its page limit with the server still sending rows: the next run
+      // starts at once, as a run of its own.
+      if (goesOn) this.syncNow().catch((error: unknown) => reportError('sync run', error));
+    })();
+    return flight.run;
+  }
+
+  /** Whether the run in progress, if any, belongs to the session numbered `generation`. */
+  private isRunning(generation: number): boolean {
+    return this.inFlight?.generation === generation;
+  }
+
+  /** One run; answers whether the pull has more to bring at once. */
+  private async runOnce(generation: number): Promise<boolean> {
     const fence: RunFence = () => {
       if (this.session.generation !== generation) throw new RunFencedError();
     };
@@ -118,8 +151,6 @@ export class SyncService {
       }
     } catch (error) {
       failure = { error };
-    } finally {
-      if (this.running === generation) this.running = undefined;
     }
     try {
       await this.refreshPendingCount();
@@ -127,8 +158,7 @@ export class SyncService {
       failure ??= { error };
     }
     if (failure) throw failure.error;
-    // The pull stopped at its page limit with the server still sending rows: go on at once.
-    if (pullGoesOn) void this.syncNow();
+    return pullGoesOn;
   }
 
   /** After a local write: one run 5 seconds after the last of a burst; the count rises now. */
@@ -164,7 +194,7 @@ export class SyncService {
     if (error instanceof RunFencedError || this.session.generation !== generation) {
       // The run's session is over, so its outcome concerns no one; unless the next session's
       // run has the status by now, it is left at rest.
-      if (this.running === generation) {
+      if (this.isRunning(generation)) {
         this.status.patch({ phase: SyncPhase.idle, clearMessage: true, clearRetry: true });
       }
       return;
