@@ -1,10 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { e2eAccounts, type E2eAccount } from './app-accounts.mjs';
-
-export const shopAccount: E2eAccount = e2eAccounts[0]!;
-export const otherAccount: E2eAccount = e2eAccounts[1]!;
-export const syncAccount: E2eAccount = e2eAccounts[2]!;
+import type { E2eAccount } from './fixtures';
 
 /** Stores a preference the way the app's preference store keeps it in a browser. */
 export async function storePreference(page: Page, key: string, value: string): Promise<void> {
@@ -42,7 +38,7 @@ export async function logIn(page: Page, account: E2eAccount, password = account.
 }
 
 /** Signs in from a fresh start and waits for the dashboard's first completed sync. */
-export async function openDashboard(page: Page, account: E2eAccount = shopAccount) {
+export async function openDashboard(page: Page, account: E2eAccount) {
   await page.goto('/');
   await logIn(page, account);
   await expect(page).toHaveURL(/\/home$/);

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { logIn, openDashboard, seriousFindings, shopAccount, storePreference } from './app-helpers';
+import { expect, test } from './fixtures';
+import { logIn, openDashboard, seriousFindings, storePreference } from './app-helpers';
 
 // Phone-sized pictures of the first screens in both languages, for a person to look at, and
 // an accessibility check of the login and the dashboard.
@@ -62,13 +62,13 @@ for (const language of ['bn', 'en'] as const) {
       expect(await seriousFindings(page)).toEqual([]);
     });
 
-    test('the dashboard', async ({ page }) => {
+    test('the dashboard', async ({ shop, page }) => {
       if (language === 'bn') {
-        await openDashboard(page);
+        await openDashboard(page, shop.owner);
       } else {
         await page.goto('/');
-        await page.getByLabel('Username').fill(shopAccount.username);
-        await page.getByLabel('Password', { exact: true }).fill(shopAccount.password);
+        await page.getByLabel('Username').fill(shop.owner.username);
+        await page.getByLabel('Password', { exact: true }).fill(shop.owner.password);
         await page.getByRole('button', { name: 'Log in' }).click();
         await expect(page.getByTestId('sync-status')).toContainText('Last synced: ');
       }
@@ -83,9 +83,9 @@ for (const language of ['bn', 'en'] as const) {
   });
 }
 
-test('a wrong password, as the shopkeeper sees it', async ({ page }) => {
+test('a wrong password, as the shopkeeper sees it', async ({ shop, page }) => {
   await page.goto('/');
-  await logIn(page, shopAccount, 'wrong-password');
+  await logIn(page, shop.owner, 'wrong-password');
   await expect(page.getByRole('alert')).toBeVisible();
   await page.screenshot({ path: `${shots}/login-wrong-bn.png` });
   expect(await seriousFindings(page)).toEqual([]);

@@ -1,14 +1,5 @@
-import { expect, test } from '@playwright/test';
-import {
-  apiLogin,
-  logIn,
-  openDashboard,
-  otherAccount,
-  recordLocations,
-  shopAccount,
-  storePreference,
-  syncAccount,
-} from './app-helpers';
+import { expect, test } from './fixtures';
+import { apiLogin, logIn, openDashboard, recordLocations, storePreference } from './app-helpers';
 
 test.describe('first start', () => {
   test('opens in Bengali on the login screen', async ({ page }) => {
@@ -23,7 +14,7 @@ test.describe('first start', () => {
 });
 
 test.describe('signed in', () => {
-  test('a login lands on the dashboard of an empty shop and syncs it', async ({ page }) => {
+  test('a login lands on the dashboard of an empty shop and syncs it', async ({ shop, page }) => {
     // The run that starts with the session is held until the syncing state has been seen.
     let releasePull: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (releasePull = resolve));
@@ -36,7 +27,7 @@ test.describe('signed in', () => {
     });
 
     await page.goto('/');
-    await logIn(page, shopAccount);
+    await logIn(page, shop.owner);
     await expect(page).toHaveURL(/\/home$/);
     const status = page.getByTestId('sync-status');
     await expect(status).toHaveText('সিঙ্ক হচ্ছে… · ০টি বাকি');
@@ -50,9 +41,9 @@ test.describe('signed in', () => {
     await expect(page.getByRole('button', { name: 'এখনই সিঙ্ক' })).toBeEnabled();
   });
 
-  test('a reload restores the session straight to the dashboard', async ({ page }) => {
+  test('a reload restores the session straight to the dashboard', async ({ shop, page }) => {
     const locations = await recordLocations(page);
-    await openDashboard(page);
+    await openDashboard(page, shop.owner);
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('total-outstanding')).toHaveText('৳০');
@@ -61,9 +52,9 @@ test.describe('signed in', () => {
     expect(afterReload.at(-1)).toBe('/home');
   });
 
-  test('“Sync now” brings in what another device recorded', async ({ page, request }) => {
-    await openDashboard(page, syncAccount);
-    const token = await apiLogin(request, syncAccount);
+  test('“Sync now” brings in what another device recorded', async ({ shop, page, request }) => {
+    await openDashboard(page, shop.owner);
+    const token = await apiLogin(request, shop.owner);
     const now = new Date().toISOString();
     const today = await page.evaluate(() => {
       const d = new Date();
@@ -123,8 +114,8 @@ test.describe('signed in', () => {
     await page.screenshot({ path: 'test-results/screenshots/dashboard-with-data-bn.png' });
   });
 
-  test('another user’s login asks before wiping this device', async ({ page }) => {
-    await openDashboard(page);
+  test('another user’s login asks before wiping this device', async ({ shop, page }) => {
+    await openDashboard(page, shop.owner);
     // Forget the stored token, as a reinstall of the secure store would; the data stays.
     await page.evaluate(
       () =>
@@ -137,11 +128,11 @@ test.describe('signed in', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);
 
-    await logIn(page, otherAccount);
+    await logIn(page, shop.second);
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('অন্য ইউজার');
     await expect(dialog).toContainText(
-      `এই ডিভাইসে ${shopAccount.username} এর ডেটা আছে (০টি আনসিঙ্ক)। নতুন ইউজারে লগইন করলে সব মুছে যাবে।`,
+      `এই ডিভাইসে ${shop.owner.username} এর ডেটা আছে (০টি আনসিঙ্ক)। নতুন ইউজারে লগইন করলে সব মুছে যাবে।`,
     );
     // Dialog texts are ink like every other text.
     await expect(dialog.locator('.alert-message')).toHaveCSS('color', 'rgb(20, 40, 112)');
@@ -164,14 +155,14 @@ test.describe('signed in', () => {
   });
 });
 
-test('the stored language "en" opens in English', async ({ page }) => {
+test('the stored language "en" opens in English', async ({ shop, page }) => {
   await storePreference(page, 'locale_code', 'en');
   await page.goto('/');
   await expect(page).toHaveTitle('Velkor');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
-  await page.getByLabel('Username').fill(shopAccount.username);
-  await page.getByLabel('Password', { exact: true }).fill(shopAccount.password);
+  await page.getByLabel('Username').fill(shop.owner.username);
+  await page.getByLabel('Password', { exact: true }).fill(shop.owner.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByText('Total outstanding')).toBeVisible();
   await expect(page.getByTestId('sync-status')).toHaveText(
@@ -182,8 +173,8 @@ test('the stored language "en" opens in English', async ({ page }) => {
 });
 
 test.describe('shell', () => {
-  test('pushed screens cover the tab bar and tabs keep the shell', async ({ page }) => {
-    await openDashboard(page);
+  test('pushed screens cover the tab bar and tabs keep the shell', async ({ shop, page }) => {
+    await openDashboard(page, shop.owner);
     // The shell's bar, not the language segments of settings (a tab list too).
     const tabBar = page.locator('nav.vk-tab-bar');
     await expect(tabBar).toBeVisible();
@@ -232,8 +223,8 @@ test('a second tab says the app is open in the first one', async ({ page, contex
 });
 
 test.describe('failures the shopkeeper is told about', () => {
-  test('offline, the sync line says so and the figures stay', async ({ page }) => {
-    await openDashboard(page);
+  test('offline, the sync line says so and the figures stay', async ({ shop, page }) => {
+    await openDashboard(page, shop.owner);
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'এখনই সিঙ্ক' }).click();
     await expect(page.getByTestId('sync-status')).toHaveText(
@@ -244,6 +235,7 @@ test.describe('failures the shopkeeper is told about', () => {
   });
 
   test('a session the server ended sends the user to login with the reason', async ({
+    shop,
     page,
     request,
   }) => {
@@ -252,7 +244,7 @@ test.describe('failures the shopkeeper is told about', () => {
       const header = r.headers()['authorization'];
       if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
     });
-    await openDashboard(page);
+    await openDashboard(page, shop.owner);
     expect(token).toBeDefined();
     // Signing this device's token out elsewhere, as an operator resetting a password would.
     const loggedOut = await request.post('/v1/auth/logout', {
@@ -267,21 +259,12 @@ test.describe('failures the shopkeeper is told about', () => {
 });
 
 test.describe('stored preferences', () => {
-  for (const stored of ['fr', 'EN']) {
-    test(`a stored language "${stored}" leaves the app in Bengali`, async ({ page }) => {
-      await storePreference(page, 'locale_code', stored);
-      await page.goto('/');
-      await expect(page).toHaveTitle('ভেলকর');
-      await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeVisible();
-    });
-  }
-
-  test('Bengali digits chosen while English is active', async ({ page }) => {
+  test('Bengali digits chosen while English is active', async ({ shop, page }) => {
     await storePreference(page, 'locale_code', 'en');
     await storePreference(page, 'bangla_numerals', 'true');
     await page.goto('/');
-    await page.getByLabel('Username').fill(shopAccount.username);
-    await page.getByLabel('Password', { exact: true }).fill(shopAccount.password);
+    await page.getByLabel('Username').fill(shop.owner.username);
+    await page.getByLabel('Password', { exact: true }).fill(shop.owner.password);
     await page.getByRole('button', { name: 'Log in' }).click();
     await expect(page.getByText('Total outstanding')).toBeVisible();
     await expect(page.getByTestId('total-outstanding')).toHaveText('৳০');

@@ -1,14 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { e2eAccounts, type E2eAccount } from './app-accounts.mjs';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { logIn, seriousFindings, storePreference } from './app-helpers';
 import { seedCustomers, type SeedEntry } from './ledger-helpers';
 
 // The Customers tab and the customer form as a shopkeeper uses them, against the real server.
 
-const account = (username: string): E2eAccount => e2eAccounts.find((a) => a.username === username)!;
-const banglaShop = account('e2e_customers');
-const englishShop = account('e2e_customers_en');
-const twoPhonesShop = account('e2e_phones');
 const phoneSizes = [
   { width: 360, height: 740 },
   { width: 390, height: 844 },
@@ -57,10 +53,11 @@ async function lookAt(page: Page, name: string): Promise<void> {
 }
 
 test('a shopkeeper adds customers in Bengali, finds them and is told what a form needs', async ({
+  shop,
   page,
 }) => {
   await page.goto('/');
-  await logIn(page, banglaShop);
+  await logIn(page, shop.owner);
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('tab', { name: 'কাস্টমার' }).click();
   await expect(page.getByTestId('customers-total')).toHaveText('৳০');
@@ -117,10 +114,11 @@ test('a shopkeeper adds customers in Bengali, finds them and is told what a form
 });
 
 test('in English: balances by kind, both orders, and the form’s messages', async ({
+  shop,
   page,
   request,
 }) => {
-  await seedCustomers(request, englishShop, [
+  await seedCustomers(request, shop.owner, [
     { name: 'Rahim Uddin', phone: '+8801711000001', entries: [due(1500)] },
     { name: 'Karim', entries: [paid(200)] },
     {
@@ -131,8 +129,8 @@ test('in English: balances by kind, both orders, and the form’s messages', asy
   ]);
   await storePreference(page, 'locale_code', 'en');
   await page.goto('/');
-  await page.getByLabel('Username').fill(englishShop.username);
-  await page.getByLabel('Password', { exact: true }).fill(englishShop.password);
+  await page.getByLabel('Username').fill(shop.owner.username);
+  await page.getByLabel('Password', { exact: true }).fill(shop.owner.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('tab', { name: 'Customers' }).click();
@@ -182,14 +180,18 @@ test('in English: balances by kind, both orders, and the form’s messages', asy
   await lookAt(page, 'customer-form-errors-en');
 });
 
-test('a customer added on a second phone shows after “Sync now”', async ({ page, request }) => {
+test('a customer added on a second phone shows after “Sync now”', async ({
+  shop,
+  page,
+  request,
+}) => {
   await page.goto('/');
-  await logIn(page, twoPhonesShop);
+  await logIn(page, shop.owner);
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('tab', { name: 'কাস্টমার' }).click();
   await expect(page.getByText('এখনও কোনো কাস্টমার নেই')).toBeVisible();
 
-  await seedCustomers(request, twoPhonesShop, [{ name: 'Babul Sarkar', entries: [due(750)] }]);
+  await seedCustomers(request, shop.owner, [{ name: 'Babul Sarkar', entries: [due(750)] }]);
   await page.getByRole('tab', { name: 'হোম' }).click();
   await page.getByRole('button', { name: 'এখনই সিঙ্ক' }).click();
   await expect(page.getByTestId('total-outstanding')).toHaveText('৳৭৫০');
@@ -201,10 +203,14 @@ test('a customer added on a second phone shows after “Sync now”', async ({ p
   ]);
 });
 
-test('the floating button never covers the last row of a long list', async ({ page, request }) => {
+test('the floating button never covers the last row of a long list', async ({
+  shop,
+  page,
+  request,
+}) => {
   await seedCustomers(
     request,
-    twoPhonesShop,
+    shop.owner,
     Array.from({ length: 30 }, (_, i) => ({
       name: `গ্রাহক ${String(i + 1).padStart(2, '0')} দীর্ঘ নামের কাস্টমার`,
       phone: `+88017110000${String(i).padStart(2, '0')}`,
@@ -212,7 +218,7 @@ test('the floating button never covers the last row of a long list', async ({ pa
     })),
   );
   await page.goto('/');
-  await logIn(page, twoPhonesShop);
+  await logIn(page, shop.owner);
   await page.getByRole('tab', { name: 'কাস্টমার' }).click();
   const list = page.getByTestId('customer-list');
   await expect.poll(async () => (await rowNames(page)).length).toBeGreaterThan(5);
@@ -242,11 +248,12 @@ async function smallTouchTargets(page: Page): Promise<string[]> {
   );
 }
 
-test('every button a thumb needs is at least 48 by 48', async ({ page }) => {
+test('every button a thumb needs is at least 48 by 48', async ({ shop, page, request }) => {
+  await seedCustomers(request, shop.owner, [{ name: 'Rahim Uddin', entries: [due(1500)] }]);
   await page.goto('/');
   await page.getByLabel('পাসওয়ার্ড', { exact: true }).waitFor();
   expect(await smallTouchTargets(page)).toEqual([]);
-  await logIn(page, englishShop);
+  await logIn(page, shop.owner);
   await expect(page.getByRole('button', { name: 'এখনই সিঙ্ক' })).toBeEnabled();
   expect(await smallTouchTargets(page)).toEqual([]);
   await page.getByRole('tab', { name: 'কাস্টমার' }).click();

@@ -1,28 +1,23 @@
-import { expect, test } from '@playwright/test';
-import {
-  ledgerAccount,
-  openLedger,
-  seedCustomers,
-  seriousFindings,
-  uniqueName,
-} from './ledger-helpers';
+import { expect, test } from './fixtures';
+import { openLedger, seedCustomers, seriousFindings, uniqueName } from './ledger-helpers';
 
 const shots = 'test-results/screenshots';
 
 test.describe('entry form', () => {
   test('a due from the dashboard, the customer picked in the sheet (Bengali)', async ({
+    shop,
     page,
     request,
   }) => {
     const name = uniqueName('রহিম');
-    await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, shop.owner, [
       {
         name,
         phone: '+8801712345678',
         entries: [{ type: 'due', amount: 300, date: '2025-03-01' }],
       },
     ]);
-    await openLedger(page, 'bn');
+    await openLedger(page, 'bn', shop.owner);
     await page.getByRole('button', { name: 'নতুন বাকি' }).click();
     await expect(page.getByTestId('entry-customer')).toHaveText('কাস্টমার বাছুন');
     await page.screenshot({ path: `${shots}/entry-due-new-bn.png` });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // The page exposes the real worker database (SQLite in a module Worker on the OPFS SAH-pool
 // VFS) as window.velkorLedger; see app/src/core/database/worker/e2e-ledger-page.ts.

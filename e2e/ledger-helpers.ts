@@ -1,11 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { e2eAccounts, type E2eAccount } from './app-accounts.mjs';
 import { apiLogin, logIn, storePreference } from './app-helpers';
-
-/** Two users of one shop, each standing for a phone of its own. */
-export const ledgerAccount: E2eAccount = e2eAccounts[3]!;
-export const ledgerAccountTwo: E2eAccount = e2eAccounts[4]!;
+import type { E2eAccount } from './fixtures';
 
 export interface SeedEntry {
   readonly type: 'due' | 'payment';
@@ -32,7 +28,7 @@ function nextId(): string {
   return `${time.slice(0, 8)}-${time.slice(8, 12)}-7${tail.slice(0, 3)}-8${tail.slice(3, 6)}-${tail.slice(-12).padStart(12, '0')}`;
 }
 
-/** The customer names of one test: unique in the run, since the shop keeps every test's rows. */
+/** Customer names that differ from run to run, so a search finds only this test's rows. */
 export function uniqueName(base: string): string {
   return `${base} ${Date.now().toString(36).slice(-5)}`;
 }
@@ -102,7 +98,7 @@ export async function seedCustomers(
 export type Language = 'bn' | 'en';
 
 /** The app in a language (Bengali digits on in both), signed in, on the dashboard after a sync. */
-export async function openLedger(page: Page, language: Language, account = ledgerAccount) {
+export async function openLedger(page: Page, language: Language, account: E2eAccount) {
   await storePreference(page, 'locale_code', language);
   await storePreference(page, 'bangla_numerals', 'true');
   await page.goto('/');

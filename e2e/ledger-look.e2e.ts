@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
-  ledgerAccount,
   openLedger,
   openStatement,
   seedCustomers,
@@ -27,14 +26,15 @@ for (const language of ['bn', 'en'] as const satisfies readonly Language[]) {
   for (const size of sizes) {
     const tag = `${language}-${size.width}`;
     test(`statement and payment form at ${size.width}×${size.height} (${language})`, async ({
+      shop,
       page,
       request,
     }) => {
       await page.setViewportSize(size);
-      await openLedger(page, language);
+      await openLedger(page, language, shop.owner);
       const today = await todayIn(page);
       const name = uniqueName(language === 'bn' ? 'মোছাম্মৎ রাবেয়া খাতুন' : 'Mosammat Rabeya Khatun');
-      await seedCustomers(request, ledgerAccount, [
+      await seedCustomers(request, shop.owner, [
         {
           name,
           phone: '+8801812345678',
@@ -63,6 +63,7 @@ for (const language of ['bn', 'en'] as const satisfies readonly Language[]) {
 }
 
 test('a statement of 3,000 lines draws only what is on screen and scrolls to the oldest', async ({
+  shop,
   page,
   request,
 }) => {
@@ -76,8 +77,8 @@ test('a statement of 3,000 lines draws only what is on screen and scrolls to the
     );
   }
   const name = uniqueName('Long');
-  await seedCustomers(request, ledgerAccount, [{ name, entries }]);
-  await openLedger(page, 'en');
+  await seedCustomers(request, shop.owner, [{ name, entries }]);
+  await openLedger(page, 'en', shop.owner);
   await openStatement(page, name);
   await expect(page.getByTestId('statement-balance')).toHaveText('Due ৳১০,০০০');
   const drawn = await page.locator('.vk-statement-line').count();

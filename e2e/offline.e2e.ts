@@ -3,16 +3,15 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openDatabase } from '../server/src/db/database';
 import { buildServer } from '../server/src/http/server';
-import { e2eAccounts } from './app-accounts.mjs';
 import { apiLogin, logIn } from './app-helpers';
 
 // The installed web app with no network: once opened it opens again offline, keeps what is
 // written there, and sends it when the signal is back; a new build waits to be asked for.
 
-const offlineShop = e2eAccounts.find((a) => a.username === 'e2e_offline')!;
 const shots = 'test-results/screenshots';
 
 /** Waits until the service worker has the whole app cached and is active. */
@@ -23,13 +22,14 @@ async function appCached(page: Page): Promise<void> {
 }
 
 test('recorded offline, kept through offline reloads, delivered by Sync now', async ({
+  shop,
   page,
   context,
   request,
 }) => {
   const name = `অফলাইন ${Date.now().toString(36).slice(-5)}`;
   await page.goto('/');
-  await logIn(page, offlineShop);
+  await logIn(page, shop.owner);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('sync-status')).toContainText('শেষ সিঙ্ক: ');
   await appCached(page);
@@ -71,7 +71,7 @@ test('recorded offline, kept through offline reloads, delivered by Sync now', as
   await page.getByRole('tab', { name: 'হোম' }).click();
   await page.getByRole('button', { name: 'এখনই সিঙ্ক' }).click();
   await expect(page.getByTestId('sync-status')).toContainText('শেষ সিঙ্ক: ');
-  const token = await apiLogin(request, offlineShop);
+  const token = await apiLogin(request, shop.owner);
   await expect(async () => {
     const pulled = await request.get('/v1/sync/pull?limit=500', {
       headers: { Authorization: `Bearer ${token}` },

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
-  ledgerAccount,
   openLedger,
   openStatement,
   recordOpenedAddresses,
@@ -11,7 +11,6 @@ import {
 } from './ledger-helpers';
 
 const shots = 'test-results/screenshots';
-const shop = ledgerAccount.shopName;
 
 const sheetButton = (page: Page, name: string) =>
   page.locator('ion-action-sheet').getByRole('button', { name, exact: true });
@@ -37,12 +36,13 @@ const englishDate = (iso: string) =>
 
 test.describe('payment reminders', () => {
   test('from a statement by SMS and WhatsApp; the day it was sent survives a reload (Bengali)', async ({
+    shop,
     page,
     request,
   }) => {
     const opened = await recordOpenedAddresses(page);
     const name = uniqueName('রহিম');
-    await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, shop.owner, [
       {
         name,
         phone: '+8801712345678',
@@ -52,7 +52,7 @@ test.describe('payment reminders', () => {
         ],
       },
     ]);
-    await openLedger(page, 'bn');
+    await openLedger(page, 'bn', shop.owner);
     await openStatement(page, name);
     await expect(page.getByTestId('statement-balance')).toHaveText('বাকি ৳১,২৫,০০০.৫০');
     await expect(page.getByTestId('statement-reminded')).toHaveCount(0);
@@ -67,7 +67,7 @@ test.describe('payment reminders', () => {
     await expect(reminded).toHaveText(/^মনে করানো হয়েছে /);
     const today = (await reminded.textContent())!.replace('মনে করানো হয়েছে ', '');
     expect(today).toMatch(/^[০-৯]+ \S+ [০-৯]{4}$/);
-    const text = `প্রিয় ${name}, ${shop}-এ আপনার বাকি ৳১,২৫,০০০.৫০ (${today} পর্যন্ত)। সুবিধামতো পরিশোধ করুন। ধন্যবাদ।`;
+    const text = `প্রিয় ${name}, ${shop.name}-এ আপনার বাকি ৳১,২৫,০০০.৫০ (${today} পর্যন্ত)। সুবিধামতো পরিশোধ করুন। ধন্যবাদ।`;
     const sms = (await opened())[0]!;
     expect(sms.startsWith('sms:+8801712345678?body=')).toBe(true);
     expect(decodeURIComponent(sms.split('?body=')[1]!)).toBe(text);
@@ -89,6 +89,7 @@ test.describe('payment reminders', () => {
   });
 
   test('from a held row of the customers list; none for a settled or advance customer (English)', async ({
+    shop,
     page,
     request,
     context,
@@ -99,7 +100,7 @@ test.describe('payment reminders', () => {
     const owing = `${base} Karim`;
     const settled = `${base} Salma`;
     const ahead = `${base} Babul`;
-    await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, shop.owner, [
       { name: owing, entries: [{ type: 'due', amount: 700, date: '2025-03-01' }] },
       {
         name: settled,
@@ -111,9 +112,9 @@ test.describe('payment reminders', () => {
       },
       { name: ahead, entries: [{ type: 'payment', amount: 200, date: '2025-03-01' }] },
     ]);
-    await openLedger(page, 'en');
+    await openLedger(page, 'en', shop.owner);
     const today = englishDate(await todayIn(page));
-    const text = `Dear ${owing}, your due at ${shop} is ৳৭০০ as of ${today}. Please pay when you can. Thank you.`;
+    const text = `Dear ${owing}, your due at ${shop.name} is ৳৭০০ as of ${today}. Please pay when you can. Thank you.`;
 
     for (const name of [settled, ahead]) {
       await openStatement(page, name);

@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { e2eAccounts } from './app-accounts.mjs';
+import { type Page } from '@playwright/test';
+import { expect, test, type E2eAccount } from './fixtures';
 import { seriousFindings } from './app-helpers';
 import { openLedger, seedCustomers, uniqueName, type Language } from './ledger-helpers';
 
-// The reports shop is this file's own, so its totals hold only what these tests record.
-const reportsAccount = e2eAccounts.find((a) => a.username === 'e2e_reports')!;
+// The reports shop is this file's own (one per worker that runs it), so its totals hold only
+// what these tests record.
+let reportsAccount: E2eAccount;
 const shots = 'test-results/screenshots';
 
 // Wednesday 16 December 2026 in Dhaka: the week began on Saturday the 12th.
@@ -26,7 +27,8 @@ async function pickDay(page: Page, day: number, month: number) {
   await picker.getByRole('button', { name: 'OK' }).click();
 }
 
-test.beforeAll(async ({ request }) => {
+test.beforeAll(async ({ shops, request }) => {
+  reportsAccount = (await shops.create()).owner;
   await seedCustomers(request, reportsAccount, [
     {
       name: uniqueName('Rahim'),

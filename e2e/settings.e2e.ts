@@ -1,26 +1,25 @@
-import { expect, test, type Page } from '@playwright/test';
-import { e2eAccounts } from './app-accounts.mjs';
+import { type Page } from '@playwright/test';
+import { expect, test, type E2eAccount } from './fixtures';
 import { logIn, seriousFindings } from './app-helpers';
 import { seedCustomers, uniqueName } from './ledger-helpers';
 
-const settingsAccount = e2eAccounts.find((a) => a.username === 'e2e_settings')!;
 const shots = 'test-results/screenshots';
 
 /** The settings screen, above the dashboard that stays beneath it. */
 const settingsOf = (page: Page) => page.locator('.vk-settings');
 
 /** Signs in from a fresh start (Bengali, no digits choice yet) and opens settings from home. */
-async function openSettings(page: Page) {
+async function openSettings(page: Page, account: E2eAccount) {
   await page.goto('/');
-  await logIn(page, settingsAccount);
+  await logIn(page, account);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('sync-status')).toContainText('শেষ সিঙ্ক: ');
   await page.getByRole('button', { name: 'সেটিংস' }).click();
   await expect(page).toHaveURL(/\/settings$/);
 }
 
-test('language and digits switch at once and survive a reload', async ({ page }) => {
-  await openSettings(page);
+test('language and digits switch at once and survive a reload', async ({ shop, page }) => {
+  await openSettings(page, shop.owner);
   const digits = page.locator('ion-toggle');
   await expect(page.getByTestId('version')).toHaveText('সংস্করণ 1.0.0 (1)');
   await expect(digits).toHaveJSProperty('checked', true);
@@ -62,9 +61,10 @@ test('language and digits switch at once and survive a reload', async ({ page })
 });
 
 test('"Sync now" is off while a sync runs; logout with nothing unsent needs no question', async ({
+  shop,
   page,
 }) => {
-  await openSettings(page);
+  await openSettings(page, shop.owner);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/v1/sync/pull**', async (route) => {
@@ -86,12 +86,13 @@ test('"Sync now" is off while a sync runs; logout with nothing unsent needs no q
 });
 
 test('logout with an unsent entry asks first, in Bengali digits; Cancel stays, Log out ends on login', async ({
+  shop,
   page,
   request,
 }) => {
   const name = uniqueName('Rahim');
-  await seedCustomers(request, settingsAccount, [{ name }]);
-  await openSettings(page);
+  await seedCustomers(request, shop.owner, [{ name }]);
+  await openSettings(page, shop.owner);
   await page.getByRole('button', { name: 'পেছনে' }).click();
 
   // The entry stays unsent: every push fails as if the signal had dropped.

@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
-  ledgerAccount,
-  ledgerAccountTwo,
   openLedger,
   openStatement,
   recordOpenedAddresses,
@@ -23,14 +22,15 @@ const messageBar = (page: Page) => page.locator('ion-toast');
 
 test.describe('customer statement', () => {
   test('a payment from the statement with “Full due”, the previews on the way (English)', async ({
+    shop,
     page,
     request,
   }) => {
     const name = uniqueName('Karim');
-    await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, shop.owner, [
       { name, entries: [{ type: 'due', amount: 1000, date: '2025-03-01', note: 'rice' }] },
     ]);
-    await openLedger(page, 'en');
+    await openLedger(page, 'en', shop.owner);
     await openStatement(page, name);
     await expect(page.getByTestId('statement-balance')).toHaveText('Due ৳১,০০০');
     await page.getByRole('button', { name: 'Collect payment' }).click();
@@ -59,9 +59,13 @@ test.describe('customer statement', () => {
     await expect(page.getByText('rice · Running balance: ৳১,০০০')).toBeVisible();
   });
 
-  test('editing a payment takes it out of “Total due” (Bengali)', async ({ page, request }) => {
+  test('editing a payment takes it out of “Total due” (Bengali)', async ({
+    shop,
+    page,
+    request,
+  }) => {
     const name = uniqueName('রহিম');
-    await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, shop.owner, [
       {
         name,
         entries: [
@@ -70,7 +74,7 @@ test.describe('customer statement', () => {
         ],
       },
     ]);
-    await openLedger(page, 'bn');
+    await openLedger(page, 'bn', shop.owner);
     await openStatement(page, name);
     await expect(page.getByTestId('statement-balance')).toHaveText('বাকি ৳৬০০');
     await page.getByText('নগদ (Nagad) · চলতি ব্যালেন্স: ৳৬০০').click();
@@ -92,11 +96,12 @@ test.describe('customer statement', () => {
   });
 
   test('delete an entry, then undo; Cancel deletes nothing (English)', async ({
+    shop,
     page,
     request,
   }) => {
     const name = uniqueName('Salma');
-    await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, shop.owner, [
       {
         name,
         entries: [
@@ -105,7 +110,7 @@ test.describe('customer statement', () => {
         ],
       },
     ]);
-    await openLedger(page, 'en');
+    await openLedger(page, 'en', shop.owner);
     await openStatement(page, name);
     await expect(page.getByTestId('statement-balance')).toHaveText('Due ৳৫০০');
     const payment = page.getByText('Cash · Running balance: ৳৫০০');
@@ -133,12 +138,12 @@ test.describe('customer statement', () => {
     await expect(payment).toBeVisible();
   });
 
-  test('filter by dates and clear (Bengali)', async ({ page, request }) => {
+  test('filter by dates and clear (Bengali)', async ({ shop, page, request }) => {
     const name = uniqueName('করিম');
-    await openLedger(page, 'bn');
+    await openLedger(page, 'bn', shop.owner);
     const today = await todayIn(page);
     const firstOfMonth = today.slice(0, 8) + '01';
-    await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, shop.owner, [
       {
         name,
         entries: [
@@ -174,16 +179,17 @@ test.describe('customer statement', () => {
   });
 
   test('a customer with entries cannot be deleted; one whose entries are all deleted can', async ({
+    shop,
     page,
     request,
   }) => {
     const kept = uniqueName('Babul');
     const gone = uniqueName('Jamal');
-    await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, shop.owner, [
       { name: kept, entries: [{ type: 'due', amount: 50, date: '2025-03-01' }] },
       { name: gone, entries: [{ type: 'due', amount: 50, date: '2025-03-01', deleted: true }] },
     ]);
-    await openLedger(page, 'en');
+    await openLedger(page, 'en', shop.owner);
     await openStatement(page, kept);
     await page.getByRole('button', { name: 'Delete customer' }).click();
     await expect(page.locator('ion-alert')).toContainText('Delete this customer?');
@@ -201,11 +207,16 @@ test.describe('customer statement', () => {
     await expect(page).toHaveURL(/\/customers$/);
   });
 
-  test('sharing hands each channel its address (Bengali)', async ({ page, request, context }) => {
+  test('sharing hands each channel its address (Bengali)', async ({
+    shop,
+    page,
+    request,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const opened = await recordOpenedAddresses(page);
     const name = uniqueName('রহিম');
-    await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, shop.owner, [
       {
         name,
         phone: '+8801712345678',
@@ -215,7 +226,7 @@ test.describe('customer statement', () => {
         ],
       },
     ]);
-    await openLedger(page, 'bn');
+    await openLedger(page, 'bn', shop.owner);
     await openStatement(page, name);
     const text = [
       name,
@@ -251,18 +262,19 @@ test.describe('customer statement', () => {
   });
 
   test('an entry written on one phone shows on the other after a sync', async ({
+    shop,
     browser,
     request,
   }) => {
     const name = uniqueName('Rina');
-    await seedCustomers(request, ledgerAccount, [
+    await seedCustomers(request, shop.owner, [
       { name, entries: [{ type: 'due', amount: 100, date: '2025-03-01' }] },
     ]);
     const phoneA = await (await browser.newContext()).newPage();
     const otherContext = await browser.newContext();
     const phoneB = await otherContext.newPage();
-    await openLedger(phoneA, 'en');
-    await openLedger(phoneB, 'en', ledgerAccountTwo);
+    await openLedger(phoneA, 'en', shop.owner);
+    await openLedger(phoneB, 'en', shop.second);
     await openStatement(phoneB, name);
     await expect(phoneB.getByTestId('statement-balance')).toHaveText('Due ৳১০০');
 

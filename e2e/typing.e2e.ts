@@ -1,8 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { e2eAccounts } from './app-accounts.mjs';
+import { expect, test } from './fixtures';
 import { logIn } from './app-helpers';
-
-const typingShop = e2eAccounts.find((account) => account.username === 'e2e_typing')!;
 
 // Keys sent with no pause between them, as a fast thumb or a keyboard's typing of a saved text
 // does, then Enter at once: every character must reach both the field and what the form sends.
@@ -29,10 +26,13 @@ test('the login form sends every key typed at full speed', async ({ page }) => {
   expect(new Set(sent)).toEqual(new Set(['shopkeeper/Secret1500']));
 });
 
-test('the customer and amount fields keep every key typed at full speed', async ({ page }) => {
+test('the customer and amount fields keep every key typed at full speed', async ({
+  shop,
+  page,
+}) => {
   const field = (label: string) => page.getByLabel(label, { exact: true });
   await page.goto('/');
-  await logIn(page, typingShop);
+  await logIn(page, shop.owner);
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('tab', { name: 'কাস্টমার' }).click();
   for (let run = 1; run <= 5; run++) {

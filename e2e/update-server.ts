@@ -6,7 +6,7 @@ import { publishRelease } from '../app/src/core/update/test/publish-release';
 import { createUser } from '../server/src/auth/accounts';
 import { openDatabase } from '../server/src/db/database';
 import { buildServer } from '../server/src/http/server';
-import type { E2eAccount } from './app-accounts.mjs';
+import type { E2eAccount } from './fixtures';
 
 // Releases are published for a whole server, so the update journeys run each on a server of
 // their own (the built app, the API, a fresh data directory, a free port) instead of on the

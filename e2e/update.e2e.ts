@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { logIn, seriousFindings, storePreference } from './app-helpers';
 import { startUpdateServer, updateAccount, type UpdateServer } from './update-server';
 

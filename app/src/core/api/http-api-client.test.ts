@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../platform/memory/memory-file-store';
 import {
   AccountInactiveException,
@@ -386,49 +386,98 @@ describe('unreachable servers', () => {
     expect(error).toMatchObject({ code: 'network_error', message: 'No internet' });
   });
 
-  it('times out on a server that accepts the request and never answers', async () => {
-    handler = () => {
-      // Hold the request open.
-    };
-    const started = Date.now();
-    const error = await failureOf(new HttpApiClient(base, undefined, short).pull());
-    expect(error).toBeInstanceOf(NetworkException);
-    expect(Date.now() - started).toBeLessThan(5_000);
-  });
+  // The time-outs run on fake timers (only setTimeout and clearTimeout: the sockets and
+  // setImmediate stay real), so each wait ends exactly when the client's own clock says.
+  describe('on a fake clock', () => {
+    let arms: number[];
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      arms = [];
+      const fakeSetTimeout = globalThis.setTimeout;
+      vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+        arms.push(ms ?? 0);
+        return fakeSetTimeout(fn, ms);
+      }) as typeof setTimeout);
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    });
 
-  it('times out when the body stops arriving after the headers', async () => {
-    handler = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"server_time":');
-    };
-    expect(await failureOf(new HttpApiClient(base, undefined, short).pull())).toBeInstanceOf(
-      NetworkException,
-    );
-  });
+    /** Lets real I/O run (the sockets' events) until the condition holds. */
+    async function until(condition: () => boolean): Promise<void> {
+      for (let turn = 0; !condition(); turn++) {
+        if (turn > 10_000) throw new Error('the condition never held');
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    }
 
-  it('restarts the receive time-out as each piece of the body arrives', async () => {
-    const pieces = [
-      '{"customers":[],',
-      '"dues":[],',
-      '"has_more":false,',
-      `"server_time":"${ts}"}`,
-    ];
-    handler = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      let i = 0;
-      const next = (): void => {
-        const piece = pieces[i++];
-        if (piece === undefined) res.end();
-        else {
-          res.write(piece);
-          setTimeout(next, 100);
-        }
+    /** Settles the call into "resolved", "rejected" or still "pending" as far as I/O allows. */
+    function track<T>(call: Promise<T>): { state: () => string; result: Promise<T> } {
+      let state = 'pending';
+      // Only watched here: the test awaits `result` itself.
+      void call.then(
+        () => {
+          state = 'resolved';
+        },
+        () => {
+          state = 'rejected';
+        },
+      );
+      return { state: () => state, result: call };
+    }
+
+    it('times out on a server that accepts the request and never answers, at connect + receive', async () => {
+      handler = () => {
+        // Hold the request open.
       };
-      next();
-    };
-    // 400 ms in all, never more than 100 ms between pieces, against a 250 ms receive time-out.
-    const page = await new HttpApiClient(base, undefined, short).pull();
-    expect(page.serverTime).toBe(ts);
+      const call = track(new HttpApiClient(base, undefined, short).pull());
+      await until(() => seen.length === 1);
+      await vi.advanceTimersByTimeAsync(short.connectTimeoutMs + short.receiveTimeoutMs - 1);
+      expect(call.state()).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failureOf(call.result)).toBeInstanceOf(NetworkException);
+    });
+
+    it('times out when the body stops arriving after the headers', async () => {
+      handler = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"server_time":');
+      };
+      const call = track(new HttpApiClient(base, undefined, short).pull());
+      // The header wait, then one read per piece: each arms the receive time-out anew.
+      await until(() => arms.filter((ms) => ms === short.receiveTimeoutMs).length >= 2);
+      await vi.advanceTimersByTimeAsync(short.receiveTimeoutMs - 1);
+      expect(call.state()).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failureOf(call.result)).toBeInstanceOf(NetworkException);
+    });
+
+    it('restarts the receive time-out as each piece of the body arrives', async () => {
+      const pieces = [
+        '{"customers":[],',
+        '"dues":[],',
+        '"has_more":false,',
+        `"server_time":"${ts}"}`,
+      ];
+      let answer: ServerResponse | undefined;
+      handler = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        answer = res;
+      };
+      const call = track(new HttpApiClient(base, undefined, short).pull());
+      await until(() => answer !== undefined);
+      const reads = () => arms.filter((ms) => ms === short.receiveTimeoutMs).length;
+      // Each piece comes 200 ms after the last, 800 ms in all, against a 250 ms time-out.
+      for (const [i, piece] of pieces.entries()) {
+        answer!.write(piece);
+        await until(() => reads() >= i + 2);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(call.state()).toBe('pending');
+      }
+      answer!.end();
+      expect((await call.result).serverTime).toBe(ts);
+    });
   });
 });
 

@@ -3,10 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { AuthStatus } from '../../../core/auth/session-controller';
 import type { InstalledPackage } from '../../../core/platform/package-info';
 import { publishRelease } from '../../../core/update/test/publish-release';
+import { appLocalizationsBn } from '../../../l10n/bn';
 import { Locations } from '../../../router/locations';
 import { renderScreen, type RenderedScreen } from '../../../test/render-screen';
 import { SettingsLocations } from '../locations';
 import { SettingsScreen } from './settings-screen';
+
+const bn = appLocalizationsBn;
 
 const password = 'correct horse';
 
@@ -46,17 +49,17 @@ describe('the settings screen', () => {
       server: true,
     });
     await signedIn(view, 3);
-    await view.user.click(view.ionButton('লগআউট'));
+    await view.user.click(view.ionButton(bn.logOut));
     await waitFor(() => expect(dialog().message).not.toBe(''));
-    expect(dialog().message).toBe('৩টি এন্ট্রি এখনও সিঙ্ক হয়নি। তবু লগআউট করবেন?');
-    await view.user.click(dialog().button('বাতিল'));
+    expect(dialog().message).toBe(bn.logOutUnsynced('৩'));
+    await view.user.click(dialog().button(bn.cancel));
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(view.container.sessionController.state.status).toBe(AuthStatus.authenticated);
     expect(view.location()).toBe(SettingsLocations.settings);
 
-    await view.user.click(view.ionButton('লগআউট'));
+    await view.user.click(view.ionButton(bn.logOut));
     await waitFor(() => expect(dialog().message).not.toBe(''));
-    await view.user.click(dialog().button('লগআউট'));
+    await view.user.click(dialog().button(bn.logOut));
     await waitFor(() => expect(view.location()).toBe(Locations.login));
     expect(view.container.sessionController.state.status).toBe(AuthStatus.unauthenticated);
   });
@@ -107,7 +110,7 @@ describe('the settings screen', () => {
     expect(toggle().checked).toBe(false);
     await act(() => view.container.localeController.setLocale('bn'));
     await waitFor(() => expect(toggle().checked).toBe(true));
-    expect(view.getByTestId('version')).toHaveTextContent(/^সংস্করণ 2.3.0 \(23\)$/);
+    expect(view.getByTestId('version').textContent).toBe(bn.version('2.3.0 (23)'));
     await act(() => view.container.numeralsController.setBanglaNumerals(false));
     await act(() => view.container.localeController.setLocale('en'));
     await act(() => view.container.localeController.setLocale('bn'));

@@ -17,6 +17,8 @@ import { appLocalizationsEn } from '../../../l10n/en';
 import { renderScreen, type RenderedScreen } from '../../../test/render-screen';
 import { UpdateHost } from './update-host';
 
+const bn = appLocalizationsBn;
+
 const host = (
   <UpdateHost>
     <p>the screens</p>
@@ -78,7 +80,7 @@ describe('UpdateHost with the sync server', () => {
 
   it('keeps an optional update back while a form is open', async () => {
     const view = await offered({ versionCode: 2 }, '/due?customerId=c1');
-    const banner = () => view.queryByRole('region', { name: 'আপডেট 1.2.0 পাওয়া গেছে' });
+    const banner = () => view.queryByRole('region', { name: bn.updateAvailable('1.2.0') });
     expect(banner()).toBeNull();
     await goTo(view, '/home');
     expect(banner()).not.toBeNull();
@@ -86,15 +88,15 @@ describe('UpdateHost with the sync server', () => {
     expect(banner()).toBeNull();
     await goTo(view, '/customers/c1');
     expect(banner()).not.toBeNull();
-    expect(view.ionButton('এখনই ইনস্টল').disabled).toBe(false);
+    expect(view.ionButton(bn.updateInstallNow).disabled).toBe(false);
   });
 
   it('shows a forced update over a form, and over nothing else but itself', async () => {
     const view = await offered({ versionCode: 2, force: true }, '/payment');
-    const dialog = view.getByRole('dialog', { name: 'আপডেট প্রয়োজন' });
-    expect(dialog).toHaveTextContent('ভেলকর ব্যবহার চালিয়ে যেতে সংস্করণ 1.2.0 ইনস্টল করুন।');
+    const dialog = view.getByRole('dialog', { name: bn.updateRequiredTitle });
+    expect(dialog).toHaveTextContent(bn.updateRequiredMessage('1.2.0'));
     expect(view.getByText('the screens').closest('[inert]')).not.toBeNull();
-    expect(view.queryByRole('button', { name: 'পরে' })).toBeNull();
+    expect(view.queryByRole('button', { name: bn.updateLater })).toBeNull();
   });
 });
 
@@ -185,7 +187,7 @@ describe('the forced update screen', () => {
     },
   ])('the install button is enabled=$enabled when $name', async ({ state, enabled }) => {
     const { view, controller } = await shown({ promptKind: 'forced', release: forced, ...state });
-    const install = view.ionButton('এখনই ইনস্টল');
+    const install = view.ionButton(bn.updateInstallNow);
     expect(install.disabled).toBe(!enabled);
     if (enabled) {
       await view.user.click(install);
@@ -200,8 +202,8 @@ describe('the forced update screen', () => {
       phase: 'error',
       errorMessage: 'download_failed',
     });
-    expect(view.getByRole('alert')).toHaveTextContent('ডাউনলোড ব্যর্থ। সংযোগ দেখে আবার চেষ্টা করুন।');
-    await view.user.click(view.ionButton('আবার চেষ্টা'));
+    expect(view.getByRole('alert')).toHaveTextContent(bn.updateDownloadFailed);
+    await view.user.click(view.ionButton(bn.retry));
     expect(controller.calls).toEqual(['retryDownload']);
     // A release without notes has no notes line.
     expect(view.getByRole('dialog').querySelectorAll('p')).toHaveLength(2);
@@ -215,10 +217,8 @@ describe('the forced update screen', () => {
       localApkPath: '/tmp/p.apk',
       needsInstallPermission: true,
     });
-    expect(
-      view.getByText(/সিস্টেম সেটিংসে ভেলকর থেকে অ্যাপ ইনস্টল করার অনুমতি দিন/),
-    ).toBeInTheDocument();
-    await view.user.click(view.ionButton('ইনস্টল সেটিংস খুলুন'));
+    expect(view.getByText(bn.updateInstallPermission)).toBeInTheDocument();
+    await view.user.click(view.ionButton(bn.updateOpenInstallSettings));
     expect(controller.calls).toEqual(['installNow']);
   });
 });
@@ -233,31 +233,31 @@ describe('the optional update banner', () => {
     {
       name: 'the first download',
       state: { phase: 'downloading' },
-      label: 'এখনই ইনস্টল',
+      label: bn.updateInstallNow,
       action: undefined,
     },
     {
       name: 'a kept package while downloading',
       state: { phase: 'downloading', localApkPath: '/tmp/p.apk' },
-      label: 'এখনই ইনস্টল',
+      label: bn.updateInstallNow,
       action: 'installNow',
     },
     {
       name: 'ready',
       state: { phase: 'ready', localApkPath: '/tmp/p.apk' },
-      label: 'এখনই ইনস্টল',
+      label: bn.updateInstallNow,
       action: 'installNow',
     },
     {
       name: 'a failed download',
       state: { phase: 'error' },
-      label: 'আবার চেষ্টা',
+      label: bn.retry,
       action: 'retryDownload',
     },
     {
       name: 'the install right missing',
       state: { phase: 'ready', localApkPath: '/tmp/p.apk', needsInstallPermission: true },
-      label: 'ইনস্টল সেটিংস খুলুন',
+      label: bn.updateOpenInstallSettings,
       action: 'installNow',
     },
   ])('its main button after $name: "$label"', async ({ state, label, action }) => {
@@ -283,8 +283,8 @@ describe('the optional update banner', () => {
       phase: 'downloading',
       progress: 0.5,
     });
-    expect(view.getByRole('status')).toHaveTextContent('ডাউনলোড হচ্ছে… 50%');
-    await view.user.click(view.ionButton('পরে'));
+    expect(view.getByRole('status')).toHaveTextContent(bn.updateDownloading('50'));
+    await view.user.click(view.ionButton(bn.updateLater));
     expect(controller.calls).toEqual(['dismissOptional']);
   });
 
