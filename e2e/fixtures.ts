@@ -23,6 +23,24 @@ export interface ShopMaker {
   create(): Promise<E2eShop>;
 }
 
+/**
+ * Runs a write of the worker's own connection again while SQLite says another connection (the
+ * server, another worker) holds the write lock: a transaction that began by reading cannot wait
+ * for it.
+ */
+async function whenUnlocked<T>(write: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await write();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (attempt === 20 || typeof code !== 'string' || !code.startsWith('SQLITE_BUSY'))
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25 * attempt));
+    }
+  }
+}
+
 // Names stay unique across workers (the index) and across runs on a kept data directory (the
 // run's start time).
 const run = Date.now().toString(36).slice(-5);
@@ -57,7 +75,7 @@ export const test = base.extend<{ shop: E2eShop }, { shops: ShopMaker }>({
           });
           const owner = account(`e2e_${id}`, 'E2E Shopkeeper');
           const second = account(`e2e_${id}_2`, 'E2E Second');
-          for (const user of [owner, second]) await createUser(db, user);
+          for (const user of [owner, second]) await whenUnlocked(() => createUser(db, user));
           return { name: shopName, owner, second };
         },
       });
