@@ -5,7 +5,8 @@ export type LanguageCode = (typeof supportedLanguageCodes)[number];
 /**
  * One complete text set. Every text a screen shows comes from here, so a text missing in
  * either language fails the typecheck. Texts that embed values are functions of those values,
- * already formatted by the caller (digits follow the user's numeral choice).
+ * already formatted by the caller (digits follow the user's numeral choice); a text that counts
+ * something also gets the number itself, to choose its plural form.
  */
 export interface AppLocalizations {
   readonly languageCode: LanguageCode;
@@ -51,7 +52,7 @@ export interface AppLocalizations {
   readonly logIn: string;
   readonly signingIn: string;
   /** Under "Signing in…" while a big shop's data comes in; `count` in the app's digits. */
-  pullRowsReceived(count: string): string;
+  pullRowsReceived(count: number, shown: string): string;
   readonly differentUserTitle: string;
   differentUserMessage(username: string, count: string): string;
   readonly cancel: string;
@@ -74,7 +75,7 @@ export interface AppLocalizations {
   readonly notSyncedYet: string;
   lastSynced(date: string): string;
   pendingCount(count: string): string;
-  validationIssues(count: string): string;
+  validationIssues(count: number, shown: string): string;
   readonly syncNow: string;
 
   // Update prompts; the version and the percentage come as they are shown (ASCII digits).
@@ -113,6 +114,8 @@ export interface AppLocalizations {
   readonly customerAddressNotPrintable: string;
   readonly save: string;
   readonly customerSaved: string;
+  /** Asked before saving a second active customer with the same phone. */
+  readonly duplicatePhoneMessage: string;
 
   // Titles of the other screens.
   readonly customersTitle: string;
@@ -217,5 +220,5 @@ export interface AppLocalizations {
   readonly onLatestVersion: string;
   readonly logOut: string;
   readonly logOutTitle: string;
-  logOutUnsynced(count: string): string;
+  logOutUnsynced(count: number, shown: string): string;
 }

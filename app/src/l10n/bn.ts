@@ -35,7 +35,7 @@ export const appLocalizationsBn: AppLocalizations = {
   hidePassword: 'পাসওয়ার্ড লুকান',
   logIn: 'লগইন করুন',
   signingIn: 'লগইন হচ্ছে…',
-  pullRowsReceived: (count) => `${count}টি রেকর্ড এসেছে`,
+  pullRowsReceived: (_count, shown) => `${shown}টি রেকর্ড এসেছে`,
   differentUserTitle: 'অন্য ইউজার',
   differentUserMessage: (username, count) =>
     `এই ডিভাইসে ${username} এর ডেটা আছে (${count}টি আনসিঙ্ক)। নতুন ইউজারে লগইন করলে সব মুছে যাবে।`,
@@ -56,7 +56,7 @@ export const appLocalizationsBn: AppLocalizations = {
   notSyncedYet: 'এখনও সিঙ্ক হয়নি',
   lastSynced: (date) => `শেষ সিঙ্ক: ${date}`,
   pendingCount: (count) => `${count}টি বাকি`,
-  validationIssues: (count) => `${count}টি যাচাই ত্রুটি — এখনও পেন্ডিং`,
+  validationIssues: (_count, shown) => `${shown}টি যাচাই ত্রুটি — এখনও পেন্ডিং`,
   syncNow: 'এখনই সিঙ্ক',
 
   updateRequiredTitle: 'আপডেট প্রয়োজন',
@@ -91,6 +91,7 @@ export const appLocalizationsBn: AppLocalizations = {
   customerAddressNotPrintable: 'ঠিকানায় এমন লুকানো অক্ষর আছে যা সেভ করা যায় না',
   save: 'সেভ',
   customerSaved: 'কাস্টমার সেভ হয়েছে',
+  duplicatePhoneMessage: 'এই ফোনের একজন কাস্টমার আগে থেকেই আছেন। তবুও সেভ করবেন?',
 
   customersTitle: 'কাস্টমার',
   addCustomer: 'কাস্টমার যোগ',
@@ -187,5 +188,5 @@ export const appLocalizationsBn: AppLocalizations = {
   onLatestVersion: 'আপনি সর্বশেষ সংস্করণে আছেন',
   logOut: 'লগআউট',
   logOutTitle: 'লগআউট?',
-  logOutUnsynced: (count) => `${count}টি এন্ট্রি এখনও সিঙ্ক হয়নি। তবু লগআউট করবেন?`,
+  logOutUnsynced: (_count, shown) => `${shown}টি এন্ট্রি এখনও সিঙ্ক হয়নি। তবু লগআউট করবেন?`,
 };

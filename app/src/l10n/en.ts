@@ -1,5 +1,10 @@
 import type { AppLocalizations } from './app-localizations';
 
+const plurals = new Intl.PluralRules('en');
+/** The singular for one, the plural for every other count (0 items, 2 items). */
+const plural = (count: number, one: string, other: string) =>
+  plurals.select(count) === 'one' ? one : other;
+
 export const appLocalizationsEn: AppLocalizations = {
   languageCode: 'en',
   appName: 'Velkor',
@@ -35,7 +40,7 @@ export const appLocalizationsEn: AppLocalizations = {
   hidePassword: 'Hide password',
   logIn: 'Log in',
   signingIn: 'Signing in…',
-  pullRowsReceived: (count) => `${count} records received`,
+  pullRowsReceived: (count, shown) => `${shown} ${plural(count, 'record', 'records')} received`,
   differentUserTitle: 'Different user',
   differentUserMessage: (username, count) =>
     `This device has data for ${username} (${count} unsynced). Logging in as a new user will wipe it.`,
@@ -56,7 +61,8 @@ export const appLocalizationsEn: AppLocalizations = {
   notSyncedYet: 'Not synced yet',
   lastSynced: (date) => `Last synced: ${date}`,
   pendingCount: (count) => `${count} pending`,
-  validationIssues: (count) => `${count} validation issues — still pending`,
+  validationIssues: (count, shown) =>
+    `${shown} validation ${plural(count, 'issue', 'issues')} — still pending`,
   syncNow: 'Sync now',
 
   updateRequiredTitle: 'Update required',
@@ -91,6 +97,7 @@ export const appLocalizationsEn: AppLocalizations = {
   customerAddressNotPrintable: 'Address has hidden characters that cannot be saved',
   save: 'Save',
   customerSaved: 'Customer saved',
+  duplicatePhoneMessage: 'A customer with this phone already exists. Save anyway?',
 
   customersTitle: 'Customers',
   addCustomer: 'Add customer',
@@ -187,5 +194,6 @@ export const appLocalizationsEn: AppLocalizations = {
   onLatestVersion: 'You’re on the latest version',
   logOut: 'Log out',
   logOutTitle: 'Log out?',
-  logOutUnsynced: (count) => `${count} entries are not synced yet. Log out anyway?`,
+  logOutUnsynced: (count, shown) =>
+    `${shown} ${plural(count, 'entry is', 'entries are')} not synced yet. Log out anyway?`,
 };

@@ -94,4 +94,51 @@ describe('text sets', () => {
       'This device has data for rahim (2 unsynced). Logging in as a new user will wipe it.',
     );
   });
+
+  it.each([
+    [
+      0,
+      'No',
+      '0 validation issues — still pending',
+      '0 entries are not synced yet. Log out anyway?',
+      '0 records received',
+    ],
+    [
+      1,
+      'one',
+      '1 validation issue — still pending',
+      '1 entry is not synced yet. Log out anyway?',
+      '1 record received',
+    ],
+    [
+      2,
+      'two',
+      '2 validation issues — still pending',
+      '2 entries are not synced yet. Log out anyway?',
+      '2 records received',
+    ],
+    [
+      1000,
+      'many',
+      '1000 validation issues — still pending',
+      '1000 entries are not synced yet. Log out anyway?',
+      '1000 records received',
+    ],
+  ])(
+    'in English take the plural form of %i (%s); in Bengali one form',
+    (n, _name, issues, unsynced, received) => {
+      const en = appLocalizationsEn;
+      expect([
+        en.validationIssues(n, String(n)),
+        en.logOutUnsynced(n, String(n)),
+        en.pullRowsReceived(n, String(n)),
+      ]).toEqual([issues, unsynced, received]);
+      // The shown count is what appears: the number only picks the form.
+      expect(en.validationIssues(1, 'one')).toBe('one validation issue — still pending');
+      const bn = appLocalizationsBn;
+      expect(bn.validationIssues(n, '১')).toBe('১টি যাচাই ত্রুটি — এখনও পেন্ডিং');
+      expect(bn.logOutUnsynced(n, '১')).toBe('১টি এন্ট্রি এখনও সিঙ্ক হয়নি। তবু লগআউট করবেন?');
+      expect(bn.pullRowsReceived(n, '১')).toBe('১টি রেকর্ড এসেছে');
+    },
+  );
 });

@@ -36,10 +36,16 @@ export interface TextFieldProps {
   readonly enterkeyhint?: InputProps['enterkeyhint'];
   readonly autocomplete?: InputProps['autocomplete'];
   readonly autocapitalize?: string;
-  /** The most UTF-16 code units the field takes. */
-  readonly maxlength?: number;
-  /** With a limit: the counter under the field, such as "12/200". */
-  readonly counterFormatter?: (length: number, max: number) => string;
+  /**
+   * A limit with a counter under the field, such as "12/200". Every change goes through `cut`
+   * before it is taken, and the field shows what was kept. The browser's own `maxlength` is not
+   * used: it cuts a paste by code units, leaving "ক" of "কাল".
+   */
+  readonly limit?: {
+    readonly max: number;
+    readonly cut: (text: string) => string;
+    readonly counter: (length: number, max: number) => string;
+  };
   /** Two lines shown, for texts such as an address. */
   readonly multiline?: boolean;
   readonly className?: string;
@@ -56,7 +62,7 @@ export interface TextFieldProps {
  * once, so the state, the field and every handler always hold the text on screen.
  */
 export const TextField = forwardRef<TextFieldHandle, TextFieldProps>(function TextField(
-  { label, value, onText, error, multiline, className, children, ...rest },
+  { label, value, onText, error, multiline, className, children, limit, ...rest },
   ref,
 ) {
   const input = useRef<HTMLIonInputElement>(null);
@@ -68,8 +74,16 @@ export const TextField = forwardRef<TextFieldHandle, TextFieldProps>(function Te
     }),
     [],
   );
-  const classes = `vk-field${error !== undefined ? ' ion-invalid ion-touched' : ''}${className ? ` ${className}` : ''}`;
-  const commit = (text: string | null | undefined) => flushSync(() => onText(text ?? ''));
+  const classes = `vk-field${error !== undefined ? ' ion-invalid ion-touched' : ''}${limit ? ' vk-counted' : ''}${className ? ` ${className}` : ''}`;
+  const commit = (
+    field: HTMLIonInputElement | HTMLIonTextareaElement,
+    typed: string | null | undefined,
+  ) => {
+    const text = limit ? limit.cut(typed ?? '') : (typed ?? '');
+    // The state may already hold the cut text, so no redraw would write it back.
+    if (text !== (typed ?? '')) field.value = text;
+    flushSync(() => onText(text));
+  };
   if (multiline) {
     return (
       <Suspense fallback={null}>
@@ -89,7 +103,7 @@ export const TextField = forwardRef<TextFieldHandle, TextFieldProps>(function Te
           enterkeyhint={rest.enterkeyhint}
           autocapitalize={rest.autocapitalize}
           onKeyDown={rest.onKeyDown}
-          onIonInput={(event) => commit(event.detail.value)}
+          onIonInput={(event) => commit(event.target, event.detail.value)}
         />
       </Suspense>
     );
@@ -97,15 +111,15 @@ export const TextField = forwardRef<TextFieldHandle, TextFieldProps>(function Te
   return (
     <IonInput
       ref={input}
-      className={classes}
       fill="outline"
       labelPlacement="floating"
       label={label}
       value={value}
       errorText={error}
-      counter={rest.counterFormatter !== undefined}
+      helperText={limit?.counter(value.length, limit.max)}
       {...rest}
-      onIonInput={(event) => commit(event.detail.value)}
+      className={classes}
+      onIonInput={(event) => commit(event.target, event.detail.value)}
     >
       {children}
     </IonInput>

@@ -119,6 +119,37 @@ describe('push', () => {
     expect((await h.db.customersDao.getById('c2'))?.syncStatus).toBe('pending');
   });
 
+  it('counts only what the last push refused: a refused row accepted later clears the count', async () => {
+    await h.db.customersDao.upsert(customer('c1'));
+    await h.db.duesDao.upsert(due('d1', 'c1', 5, '2024-03-01'));
+    let refuseD1 = true;
+    h.api.pushHandler = (request) => {
+      const all = [
+        ...request.customers.map((row) => ({ type: 'customer', row })),
+        ...request.dues.map((row) => ({ type: 'due', row })),
+      ];
+      const refused = (i: (typeof all)[number]) => refuseD1 && i.row.id === 'd1';
+      return answer(
+        all.filter((i) => !refused(i)),
+        all.filter(refused).map((i) => ({ type: i.type, reason: 'validation', server_row: i.row })),
+      );
+    };
+    const service = h.startService();
+    await service.syncNow();
+    expect(h.status.state).toMatchObject({ validationErrors: 1, pendingCount: 1 });
+
+    // The shopkeeper's next run: the server now takes the row.
+    refuseD1 = false;
+    await service.syncNow();
+    expect(h.status.state).toMatchObject({ phase: 'idle', validationErrors: 0, pendingCount: 0 });
+
+    // A run with nothing to send refused nothing either.
+    refuseD1 = true;
+    await service.syncNow();
+    expect(h.api.pushes).toHaveLength(2);
+    expect(h.status.state.validationErrors).toBe(0);
+  });
+
   it.each([
     ['1 refused among 399', 399, (i: number) => i === 7, [200, 199], 1],
     ['200 refused before 50 valid ones', 250, (i: number) => i < 200, [200, 50], 200],

@@ -251,11 +251,20 @@ export class SyncService {
   /**
    * Sends every pending row, customers first, and stores the server's verdicts. A row refused
    * as invalid is not sent again in the same run, so the rows behind it still go out; the
-   * push ends when nothing it can send is left.
+   * push ends when nothing it can send is left. A completed push publishes how many rows it
+   * saw refused, 0 included, so a row the server takes later no longer counts.
    */
   private async pushPending(fence: RunFence): Promise<void> {
-    const deviceId = await loadOrCreateDeviceId(this.preferences);
     const refused = new RefusedRows();
+    await this.pushBatches(fence, refused);
+    fence();
+    if (this.status.state.validationErrors !== refused.count) {
+      this.status.patch({ validationErrors: refused.count });
+    }
+  }
+
+  private async pushBatches(fence: RunFence, refused: RefusedRows): Promise<void> {
+    const deviceId = await loadOrCreateDeviceId(this.preferences);
     for (let request = 0; request < maxPushRequests; request++) {
       // Customers fill the batch first, so an entry never travels before its customer.
       const batchCustomers = await sendablePending(refused, 'customer', pushBatchSize, (n) =>

@@ -14,7 +14,7 @@ export interface SyncUiStatus {
   readonly lastSyncedAt: Date | null;
   /** Local rows still to be sent. */
   readonly pendingCount: number;
-  /** Rows refused as invalid by the last push batch that refused any. */
+  /** Rows refused as invalid by the last completed push; 0 when it refused none. */
   readonly validationErrors: number;
   /** "network_error", "validation", an error's text, or none. */
   readonly message: string | null;

@@ -132,6 +132,33 @@ describe('softDelete', () => {
   });
 });
 
+describe('phoneInUse', () => {
+  it('finds an active customer with the same number in any of its written forms', async () => {
+    const rahim = await customers.create('Rahim', '01712345678', '');
+    const gone = await customers.create('Gone', '01811111111', '');
+    await customers.softDelete(gone);
+    const cases: [string | null, string | undefined, boolean][] = [
+      ['01712345678', undefined, true],
+      ['০১৭১২-৩৪৫ ৬৭৮', undefined, true],
+      ['+8801712345678', undefined, true],
+      // The customer being edited keeps its own number.
+      ['01712345678', rahim, false],
+      ['01712345679', undefined, false],
+      ['01811111111', undefined, false],
+      ['', undefined, false],
+      [null, undefined, false],
+      ['not a phone', undefined, false],
+    ];
+    for (const [phone, except, expected] of cases) {
+      expect([phone, except, await customers.phoneInUse(phone, except)]).toEqual([
+        phone,
+        except,
+        expected,
+      ]);
+    }
+  });
+});
+
 describe('lists', () => {
   it('forwards the balance list and the total outstanding', async () => {
     const id = await customers.create('Rahim', '01712345678', '');

@@ -96,6 +96,20 @@ export class CustomerRepository {
     });
   }
 
+  /**
+   * Whether saving this phone would give a second active customer the same number (the one
+   * being edited, `exceptId`, aside). No phone, or one that is no valid number, matches none.
+   */
+  async phoneInUse(phone: string | null | undefined, exceptId?: string): Promise<boolean> {
+    let stored: string | undefined;
+    try {
+      stored = normalizeBdMobile(phone);
+    } catch {
+      return false;
+    }
+    return stored !== undefined && this.db.customersDao.hasActiveWithPhone(stored, exceptId);
+  }
+
   /** Deleted customers are answered too. */
   getById(id: string): Promise<CustomerRow | undefined> {
     return this.db.customersDao.getById(id);

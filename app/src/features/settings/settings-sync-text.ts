@@ -25,7 +25,9 @@ export function settingsSyncText(
         return [l10n.notSyncedYet, pending].join(l10n.partSeparator);
       const parts = [l10n.lastSynced(format.date(status.lastSyncedAt)), pending];
       if (status.validationErrors >= 1) {
-        parts.push(l10n.validationIssues(format.count(status.validationErrors)));
+        parts.push(
+          l10n.validationIssues(status.validationErrors, format.count(status.validationErrors)),
+        );
       }
       return parts.join(l10n.partSeparator);
     }

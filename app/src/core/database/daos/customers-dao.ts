@@ -36,6 +36,17 @@ export class CustomersDao {
     return rows.map((raw) => readRow<CustomerRow>(customersTable, raw));
   }
 
+  /** Whether an active customer other than `exceptId` has this stored phone. */
+  async hasActiveWithPhone(phone: string, exceptId: string | undefined): Promise<boolean> {
+    let query = this.db
+      .selectFrom('customers')
+      .select('id')
+      .where('phone', '=', phone)
+      .where('deletedAt', 'is', null);
+    if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+    return (await query.limit(1).executeTakeFirst()) !== undefined;
+  }
+
   /** Rows waiting to be pushed, deleted ones included, oldest first; at most `limit`. */
   getPending(limit?: number): Promise<CustomerRow[]> {
     return selectPending<CustomerRow>(this.db, customersTable, limit);

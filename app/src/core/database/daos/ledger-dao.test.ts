@@ -100,6 +100,9 @@ describe('customerBalances', () => {
     ['%', ['Ali', 'ALI Hasan', 'bashir', 'Shop 017 corner', 'করিম']],
     ['A_i', ['Ali', 'ALI Hasan']],
     ['nobody', []],
+    // Phones in Bengali digits; the name part is matched as typed, so "Shop 017" is not found.
+    ['০১৭', ['Ali']],
+    ['০১৮১১', ['bashir']],
   ])('searches name and phone with LIKE for %j', async (search, expected) => {
     expect(await names(search, 'nameAsc')).toEqual(expected);
   });

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import { InvalidArgumentError, InvalidStateError } from '../../errors';
-import { Money } from '../../money/money';
+import { fromBanglaDigits, Money } from '../../money/money';
 import {
   type CustomerBalanceSort,
   StatementEntryType,
@@ -70,10 +70,11 @@ export class LedgerDao {
     const parameters: string[] = [];
     let text = customerBalancesBaseSql;
     if (trimmed.length > 0) {
-      // Typed as given: "%" and "_" in the search act as LIKE wildcards.
-      const pattern = '%' + trimmed + '%';
+      // Typed as given: "%" and "_" in the search act as LIKE wildcards. Phones are stored in
+      // ASCII digits, so the phone is searched with the digits read whatever their script;
+      // the name is searched with the text as typed.
       text += ' ' + customerSearchFragment;
-      parameters.push(pattern, pattern);
+      parameters.push('%' + trimmed + '%', '%' + fromBanglaDigits(trimmed) + '%');
     }
     // The order is one of two fixed fragments; anything else is refused, never pasted in.
     if (!Object.hasOwn(balanceOrderFragments, sort)) {

@@ -1,6 +1,7 @@
-import { waitFor } from '@testing-library/react';
+import { waitFor, within } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthStatus } from '../../../core/auth/session-controller';
+import { localePreferenceKey } from '../../../core/settings/locale-controller';
 import { appLocalizationsBn } from '../../../l10n/bn';
 import { appLocalizationsEn } from '../../../l10n/en';
 import { Locations } from '../../../router/locations';
@@ -174,5 +175,21 @@ describe('the login screen', () => {
     );
     expect(view.queryByRole('status')).toBeNull();
     expect(await view.container.database.ledgerDao.pendingSyncCount()).toBe(0);
+  });
+
+  it('switches the language before signing in, kept as the same choice Settings makes', async () => {
+    const view = await renderScreen(<LoginScreen />, { at: Locations.login });
+    const language = view.getByRole('group', { name: bn.language });
+    const english = within(language).getByRole('button', { name: 'English' });
+    expect(within(language).getByRole('button', { name: 'বাংলা' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await view.user.click(english);
+    await waitFor(() => expect(view.ionButton(appLocalizationsEn.logIn)).toBeDefined());
+    expect(await view.findByLabelText(appLocalizationsEn.usernameLabel)).toBeInTheDocument();
+    expect(english).toHaveAttribute('aria-pressed', 'true');
+    expect(english).toHaveAttribute('lang', 'en');
+    expect(await view.platform.preferences.getString(localePreferenceKey)).toBe('en');
   });
 });

@@ -3,12 +3,16 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useRef, useState, type FormEvent } from 'react';
 import { useContainer } from '../../../container';
 import { localizeErrorCode } from '../../../l10n/error-messages';
+import { supportedLanguageCodes, type LanguageCode } from '../../../l10n/app-localizations';
 import { useL10n } from '../../../l10n/l10n-context';
+import { lookupAppLocalizations } from '../../../l10n/localizations';
 import { useControllerState } from '../../../ui/use-controller-state';
 import { BrandLogo } from '../../../theme/brand-logo';
 import { TextField, type TextFieldHandle } from '../../../ui/text-field';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
+import { useLocale } from '../../../ui/use-language';
+import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';
 
 interface FieldErrors {
   readonly username?: string;
@@ -61,10 +65,7 @@ export function LoginScreen() {
       void presentAlert({
         header: l10n.differentUserTitle,
         message: l10n.differentUserMessage(wipe.existingUsername, format.count(wipe.pendingCount)),
-        buttons: [
-          { text: l10n.cancel, role: 'cancel', cssClass: 'vk-alert-text-button' },
-          { text: l10n.wipeAndLogIn, role: 'confirm', cssClass: 'vk-alert-filled-button' },
-        ],
+        buttons: [cancelButton(l10n.cancel), confirmButton(l10n.wipeAndLogIn)],
         onDidDismiss: (event) => resolve({ role: event.detail.role }),
       });
     });
@@ -97,6 +98,7 @@ export function LoginScreen() {
     void submit();
   };
 
+  const locale = useLocale();
   const toggleLabel = passwordHidden ? l10n.showPassword : l10n.hidePassword;
 
   return (
@@ -104,6 +106,20 @@ export function LoginScreen() {
       <IonContent>
         <main>
           <form className="vk-login" noValidate onSubmit={onSubmit}>
+            {/* The language before signing in: the same choice as in Settings. */}
+            <div className="vk-login-language" role="group" aria-label={l10n.language}>
+              {supportedLanguageCodes.map((code) => (
+                <button
+                  key={code}
+                  type="button"
+                  lang={code}
+                  aria-pressed={locale === code}
+                  onClick={() => void container.localeController.setLocale(code)}
+                >
+                  {languageNameInItself(code)}
+                </button>
+              ))}
+            </div>
             <div className="vk-login-brand">
               <BrandLogo size={120} />
               <h1 className="vk-display-small">{l10n.appName}</h1>
@@ -171,7 +187,7 @@ export function LoginScreen() {
             </IonButton>
             {busy && pull.running && pull.rowsReceived > 0 && (
               <p className="vk-body-medium vk-muted vk-login-progress" role="status">
-                {l10n.pullRowsReceived(format.count(pull.rowsReceived))}
+                {l10n.pullRowsReceived(pull.rowsReceived, format.count(pull.rowsReceived))}
               </p>
             )}
           </form>
@@ -179,4 +195,10 @@ export function LoginScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/** "বাংলা" and "English": each language named in its own words, whichever is shown. */
+function languageNameInItself(code: LanguageCode): string {
+  const texts = lookupAppLocalizations(code);
+  return code === 'bn' ? texts.languageBangla : texts.languageEnglish;
 }

@@ -48,6 +48,7 @@ import { buildStatementShareText, shareStatementText } from '../statement-share'
 import { shareChannelChoices, statementSharingOf, useChooseFromSheet } from './choose-from-sheet';
 import { useSendReminder } from './use-send-reminder';
 import { reportError } from '../../../core/diagnostics/error-reports';
+import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';
 
 export interface CustomerDetailScreenProps {
   readonly id: string;
@@ -85,10 +86,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
       void presentAlert({
         header,
         message,
-        buttons: [
-          { text: l10n.cancel, role: 'cancel', cssClass: 'vk-alert-text' },
-          { text: l10n.delete, role: 'confirm', cssClass: 'vk-alert-filled' },
-        ],
+        buttons: [cancelButton(l10n.cancel), confirmButton(l10n.delete)],
         onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
       });
     });

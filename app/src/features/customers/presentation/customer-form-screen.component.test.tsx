@@ -103,6 +103,59 @@ describe('the customer form', () => {
     });
   });
 
+  it('asks before a second customer gets a number already in use; Cancel keeps the form', async () => {
+    const view = await renderScreen(<CustomerFormScreen />, {
+      at: '/customers/new',
+      seed: async (container) => {
+        await container.customerRepository.create('Karim', '01912345678');
+      },
+    });
+    const dialog = () => document.querySelector('ion-alert');
+    const button = (text: string) =>
+      [...(dialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text)!;
+    await view.user.type(view.getByLabelText(bn.customerNameLabel), 'Karim');
+    await view.user.type(view.getByLabelText(bn.customerMobileLabel), '০১৯১২ ৩৪৫৬৭৮');
+    await view.user.click(view.ionButton(bn.save));
+    await waitFor(() => expect(dialog()?.message).toBe(bn.duplicatePhoneMessage));
+    // The theme's own dialog buttons: a text Cancel and a filled Save.
+    expect(button(bn.cancel)).toHaveClass('vk-alert-text-button');
+    expect(button(bn.save)).toHaveClass('vk-alert-filled-button');
+
+    await view.user.click(button(bn.cancel));
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(view.location()).toBe('/customers/new');
+    expect(await view.container.customerRepository.listActive()).toHaveLength(1);
+
+    await view.user.click(view.ionButton(bn.save));
+    await waitFor(() => expect(dialog()?.message).toBe(bn.duplicatePhoneMessage));
+    await view.user.click(button(bn.save));
+    expect(await messageBar()).toBe(bn.customerSaved);
+    expect(
+      (await view.container.customerRepository.listActive()).map((c) => [c.name, c.phone]),
+    ).toEqual([
+      ['Karim', '+8801912345678'],
+      ['Karim', '+8801912345678'],
+    ]);
+  });
+
+  it('asks nothing when an edited customer keeps its number, even one another shares', async () => {
+    const { customer, Screen } = editing();
+    const view = await renderScreen(<Screen />, {
+      locale: 'en',
+      seed: async (container) => {
+        customer.id = await container.customerRepository.create('Karim', '01912345678');
+        // Another customer already shares it; keeping the number asks nothing.
+        await container.customerRepository.create('Karim Two', '01912345678');
+      },
+    });
+    await waitFor(() => expect(view.getByLabelText(en.customerNameLabel)).toHaveValue('Karim'));
+    await view.user.type(view.getByLabelText(en.customerNameLabel), ' Mia');
+    await view.user.click(view.ionButton(en.save));
+    expect(await messageBar()).toBe(en.customerSaved);
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect((await view.container.customerRepository.getById(customer.id))?.name).toBe('Karim Mia');
+  });
+
   it('says a save failed when the customer was deleted meanwhile, and reports it', async () => {
     const { customer, Screen } = editing();
     const view = await renderScreen(<Screen />, {

@@ -1,11 +1,12 @@
 import './customers.css';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner, useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../container';
 import { notifyLocalWrite } from '../../../core/sync/sync-service';
 import { useL10n } from '../../../l10n/l10n-context';
 import { useNavigator } from '../../../router/use-navigator';
 import { PushedScreen } from '../../../ui/pushed-screen';
+import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';
 import { TextField, type TextFieldHandle } from '../../../ui/text-field';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
@@ -29,6 +30,7 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const messages = useMessageBar();
+  const [presentAlert] = useIonAlert();
 
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -37,6 +39,8 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
   const [address, setAddress] = useState('');
   const [errors, setErrors] = useState<CustomerFieldErrors>({});
   const savingRef = useRef(false);
+  // The number the edited customer had: keeping it asks nothing, even if another shares it.
+  const storedPhone = useRef<string | null>(null);
   const mobileField = useRef<TextFieldHandle>(null);
   const addressField = useRef<TextFieldHandle>(null);
 
@@ -48,6 +52,7 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
         if (row === undefined || !isShown()) return;
         setName(row.name);
         setMobile(row.phone ?? '');
+        storedPhone.current = row.phone;
         setAddress(row.address ?? '');
       } finally {
         if (isShown()) setLoading(false);
@@ -64,6 +69,7 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
     savingRef.current = true;
     setSaving(true);
     try {
+      if (!(await sameNumberAgreed())) return;
       if (id === undefined) await container.customerRepository.create(name, mobile, address);
       else await container.customerRepository.update(id, name, mobile, address);
       notifyLocalWrite(container);
@@ -79,6 +85,21 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
       savingRef.current = false;
       if (isShown()) setSaving(false);
     }
+  };
+
+  /** A second customer with a number already in use is saved only when the user agrees. */
+  const sameNumberAgreed = async (): Promise<boolean> => {
+    const repository = container.customerRepository;
+    const unchanged = storedPhone.current !== null && mobile.trim() === storedPhone.current;
+    if (unchanged || !(await repository.phoneInUse(mobile, id))) return true;
+    if (!isShown()) return false;
+    return new Promise<boolean>((resolve) => {
+      void presentAlert({
+        message: l10n.duplicatePhoneMessage,
+        buttons: [cancelButton(l10n.cancel), confirmButton(l10n.save)],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm' && isShown()),
+      });
+    });
   };
 
   const nextOnEnter =

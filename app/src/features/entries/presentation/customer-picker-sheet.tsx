@@ -12,16 +12,20 @@ import {
 import { searchOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { CustomerRow } from '../../../core/database/rows';
+import { fromBanglaDigits } from '../../../core/money/money';
 import { useL10n } from '../../../l10n/l10n-context';
 import { VirtualRows } from '../../../ui/virtual-rows';
 
-/** The customers list's matching rule: name or phone, ignoring case and outer spaces. */
+/**
+ * The customers list's matching rule: name or phone, ignoring case and outer spaces; the phone
+ * with the typed digits read whatever their script.
+ */
 export function matchesCustomer(customer: CustomerRow, search: string): boolean {
   const needle = search.trim().toLowerCase();
   if (needle === '') return true;
   return (
     customer.name.toLowerCase().includes(needle) ||
-    (customer.phone ?? '').toLowerCase().includes(needle)
+    (customer.phone ?? '').toLowerCase().includes(fromBanglaDigits(needle))
   );
 }
 

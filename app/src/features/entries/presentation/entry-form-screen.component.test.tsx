@@ -145,6 +145,22 @@ describe('the entry form', () => {
     expect(form.view.getByTestId('entry-date')).toHaveTextContent('2 Mar 2025');
   });
 
+  it.each([
+    ['a new entry shows the way to the customer picker', false, true],
+    ['an edited entry keeps its customer and shows no way on', true, false],
+  ])('%s', async (_name, edit, shown) => {
+    await openForm(
+      'due',
+      async (container) => {
+        const customerId = await customerAt(container, 0);
+        const entryId = await container.dueRepository.create('100', customerId, '2025-03-02');
+        return { customerId, entryId };
+      },
+      { edit },
+    );
+    expect(document.querySelector('.vk-entry-customer ion-icon') !== null).toBe(shown);
+  });
+
   it('editing a deleted entry leaves the balance as it is', async () => {
     const form = await openForm(
       'due',
@@ -237,7 +253,24 @@ describe('the entry form', () => {
     await form.view.user.click(note);
     await form.view.user.paste('কি'.repeat(150));
     expect((note as HTMLInputElement).value).toHaveLength(200);
-    const counter = () => note.closest('ion-input')?.querySelector('.counter')?.textContent;
+    const counter = () => note.closest('ion-input')?.querySelector('.helper-text')?.textContent;
     await waitFor(() => expect(counter()).toBe('200/200'));
+  });
+
+  it('cuts a paste past the limit between letters, never inside one', async () => {
+    const form = await openForm('due', async (container) => ({
+      customerId: await customerAt(container, 0),
+    }));
+    const note = form.view.getByLabelText(en.noteLabel) as HTMLInputElement;
+    await form.view.user.click(note);
+    await form.view.user.paste('a'.repeat(198));
+    // Room for two code units: "কা" fits whole, "ল" does not; "কাল" never becomes "ক".
+    await form.view.user.paste('কাল');
+    expect(note.value).toBe('a'.repeat(198) + 'কা');
+    await form.view.user.paste('কাল');
+    expect(note.value).toBe('a'.repeat(198) + 'কা');
+    await form.view.user.clear(note);
+    await form.view.user.paste('a'.repeat(199) + 'কাল');
+    expect(note.value).toBe('a'.repeat(199));
   });
 });

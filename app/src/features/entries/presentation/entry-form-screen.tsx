@@ -245,7 +245,8 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
             <p className="vk-body-small">{l10n.selectCustomer}</p>
             <h2 data-testid="entry-customer">{customerName}</h2>
           </IonLabel>
-          <IonIcon slot="end" icon={chevronForwardOutline} aria-hidden="true" />
+          {/* An edited entry keeps its customer: the row leads nowhere, so it shows no way on. */}
+          {!editing && <IonIcon slot="end" icon={chevronForwardOutline} aria-hidden="true" />}
         </IonItem>
 
         {before !== undefined && <BalanceLine kind={kind} before={before} />}
@@ -323,9 +324,12 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
           <TextField
             label={l10n.noteLabel}
             value={noteText}
-            maxlength={maxNoteLength}
-            counterFormatter={(length, max) => `${format.count(length)}/${format.count(max)}`}
-            onText={(text) => setNoteText(limitNote(text))}
+            limit={{
+              max: maxNoteLength,
+              cut: limitNote,
+              counter: (length, max) => `${format.count(length)}/${format.count(max)}`,
+            }}
+            onText={setNoteText}
           />
         </div>
 

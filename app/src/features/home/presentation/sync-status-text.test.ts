@@ -32,7 +32,7 @@ describe('syncStatusText', () => {
     ],
     [
       status({ phase: 'error', message: 'validation', pendingCount: 3, validationErrors: 1 }),
-      'Sync failed — will retry · 3 pending · 1 validation issues — still pending',
+      'Sync failed — will retry · 3 pending · 1 validation issue — still pending',
     ],
     [status({ phase: 'error', message: null }), 'Sync failed — will retry · 0 pending'],
     // Taken in local time (Asia/Dhaka): 20:30 UTC on 5 March is already 6 March here.

@@ -35,7 +35,9 @@ export function syncStatusText(
   }
   const parts = [state, l10n.pendingCount(format.count(status.pendingCount))];
   if (status.validationErrors >= 1) {
-    parts.push(l10n.validationIssues(format.count(status.validationErrors)));
+    parts.push(
+      l10n.validationIssues(status.validationErrors, format.count(status.validationErrors)),
+    );
   }
   return parts.join(l10n.partSeparator);
 }

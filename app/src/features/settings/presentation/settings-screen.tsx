@@ -21,6 +21,7 @@ import { useMessageBar } from '../../../ui/use-message-bar';
 import { SyncStatusLine } from '../../home/presentation/sync-status-line';
 import { settingsSyncText } from '../settings-sync-text';
 import { updateCheckMessage } from '../update-check-message';
+import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';
 
 /** The language, the digits, sync, the version with a manual update check, and logout. */
 export function SettingsScreen() {
@@ -58,11 +59,8 @@ export function SettingsScreen() {
     new Promise<boolean>((resolve) => {
       void presentAlert({
         header: l10n.logOutTitle,
-        message: l10n.logOutUnsynced(format.count(pending)),
-        buttons: [
-          { text: l10n.cancel, role: 'cancel', cssClass: 'vk-alert-text-button' },
-          { text: l10n.logOut, role: 'confirm', cssClass: 'vk-alert-filled-button' },
-        ],
+        message: l10n.logOutUnsynced(pending, format.count(pending)),
+        buttons: [cancelButton(l10n.cancel), confirmButton(l10n.logOut)],
         onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
       });
     });
