@@ -51,7 +51,7 @@ describe('the settings screen', () => {
     await signedIn(view, 3);
     await view.user.click(view.ionButton(bn.logOut));
     await waitFor(() => expect(dialog().message).not.toBe(''));
-    expect(dialog().message).toBe(bn.logOutUnsynced('৩'));
+    expect(dialog().message).toBe(bn.logOutUnsynced(3, '৩'));
     await view.user.click(dialog().button(bn.cancel));
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(view.container.sessionController.state.status).toBe(AuthStatus.authenticated);
