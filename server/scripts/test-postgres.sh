@@ -2,6 +2,8 @@
 # Starts (or stops) a throw-away PostgreSQL cluster for the server's test suite.
 #   test-postgres.sh start DIR   prints the connection URL for VELKOR_TEST_PG_URL
 #   test-postgres.sh stop DIR
+#   test-postgres.sh pause DIR    stops the cluster but keeps it (for tests of a restart)
+#   test-postgres.sh resume DIR   starts a paused cluster again (same VELKOR_TEST_PG_PORT)
 # The cluster listens on a Unix socket inside DIR only (no TCP), runs as the postgres
 # user, and is deleted by "stop". Installs Debian's postgresql when it is missing.
 set -euo pipefail
@@ -9,7 +11,7 @@ set -euo pipefail
 command="${1:-}"
 dir="${2:-}"
 if [[ -z "$command" || -z "$dir" ]]; then
-  echo "usage: $0 start|stop DIR" >&2
+  echo "usage: $0 start|stop|pause|resume DIR" >&2
   exit 2
 fi
 port="${VELKOR_TEST_PG_PORT:-55432}"
@@ -46,6 +48,14 @@ case "$command" in
       -c 'CREATE DATABASE velkor_test' >&2
     echo "postgresql://postgres@localhost/velkor_test?host=${dir}&port=${port}"
     ;;
+  pause)
+    as_postgres "$(find_bin)/pg_ctl" -D "$dir/data" -m fast -w stop >&2
+    ;;
+  resume)
+    as_postgres "$(find_bin)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
+      -o "-k $dir -p $port -c listen_addresses= -c fsync=off" start >&2 ||
+      { cat "$dir/server.log" >&2; exit 1; }
+    ;;
   stop)
     bin="$(find_bin)"
     if [[ -n "$bin" && -f "$dir/data/postmaster.pid" ]]; then
@@ -54,7 +64,7 @@ case "$command" in
     rm -rf "$dir"
     ;;
   *)
-    echo "usage: $0 start|stop DIR" >&2
+    echo "usage: $0 start|stop|pause|resume DIR" >&2
     exit 2
     ;;
 esac

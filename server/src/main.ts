@@ -11,7 +11,11 @@ const webRoot = path.resolve(here, '../../app/dist');
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = await openDatabase(config);
+  // The log exists only once the server is built; a connection lost before goes to stderr.
+  let connectionLost = (error: Error): void => {
+    process.stderr.write(`velkor-server: lost a database connection: ${error.message}\n`);
+  };
+  const db = await openDatabase({ ...config, onConnectionLost: (error) => connectionLost(error) });
 
   const demo = await ensureDemoAccount(db, config.demoPassword);
   if (demo) {
@@ -34,6 +38,12 @@ async function main(): Promise<void> {
     sessionIdleDays: config.sessionIdleDays,
     logger: { level: config.logLevel, redact: redactPaths },
   });
+
+  connectionLost = (error) =>
+    app.log.warn(
+      { err: error },
+      'lost an idle database connection; the next request opens a new one',
+    );
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -23,6 +23,11 @@ export interface DatabaseTarget {
   readonly sqliteSynchronous?: SqliteSynchronous | undefined;
   /** Connections kept open to PostgreSQL at most; unused on SQLite. */
   readonly dbPoolSize?: number | undefined;
+  /**
+   * Told when PostgreSQL drops one of the pool's idle connections (a restart, a failover,
+   * a pooler's idle cut). The pool opens a new connection for the next request.
+   */
+  readonly onConnectionLost?: ((error: Error) => void) | undefined;
 }
 
 export const defaultPoolSize = 10;
@@ -78,6 +83,49 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const connectTimeoutMs = 10_000;
+
+// The queries of a connection in use already fail with this error; the listener only keeps
+// the event from ending the process.
+const ignoreInUseError = () => undefined;
+
+// PostgreSQL's codes for a connection refused, broken or cut by the administrator or a
+// restart (classes 08 and 57P, and "too many connections"), and SQLite's lock timeout.
+const unavailableCodes = new Set([
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  '08007',
+  '08P01',
+  '53300',
+  '57P01',
+  '57P02',
+  '57P03',
+  'SQLITE_BUSY',
+]);
+// The socket's own failures: the database's host or socket cannot be reached, or went away.
+const socketCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+// The driver's errors for a connection lost or never made carry no code.
+const driverMessages =
+  /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect/;
+
+/**
+ * True when a request failed because the database could not be reached or dropped its
+ * connection, not because of anything in the request: trying again later will do.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code, syscall } = error as { code?: unknown; syscall?: unknown };
+  if (typeof code === 'string') {
+    if (unavailableCodes.has(code) || socketCodes.has(code)) return true;
+    // A Unix socket that is not there (the database is stopped) fails its connect with ENOENT.
+    if (syscall === 'connect') return true;
+  }
+  return driverMessages.test(error.message);
+}
+
 /** Opens the server's database and brings its schema up to date. */
 export async function openDatabase(target: DatabaseTarget): Promise<VelkorDb> {
   let db: VelkorDb;
@@ -86,7 +134,15 @@ export async function openDatabase(target: DatabaseTarget): Promise<VelkorDb> {
       connectionString: target.databaseUrl,
       types: pgTypes,
       max: target.dbPoolSize ?? defaultPoolSize,
+      // A database that cannot be reached fails the request in time instead of holding it.
+      connectionTimeoutMillis: connectTimeoutMs,
     });
+    // Node ends the process on an "error" event nobody listens to. An idle connection's
+    // error reaches the pool, which drops the connection; one in use reaches its client,
+    // whose queries then fail (answered as busy, see `isDatabaseUnavailable`) and which the
+    // pool drops when it is released.
+    pool.on('error', (error) => target.onConnectionLost?.(error));
+    pool.on('connect', (client) => client.on('error', ignoreInUseError));
     db = new Kysely<VelkorTables>({ dialect: new PostgresDialect({ pool }) });
     engines.set(db, { dialect: 'postgres', pool });
   } else {

@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { LoginThrottle, defaultThrottleLimits } from '../auth/login-throttle';
 import { defaultSessionIdleDays } from '../auth/sessions';
+import { isDatabaseUnavailable } from '../db/database';
 import type { VelkorDb } from '../db/database';
 import { ApiError } from './api-error';
 import { authRoutes } from './auth-routes';
@@ -123,6 +124,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send(error.toJSON());
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Only the requests that needed the lost connection fail; the phone tries again
+      // after its usual back-off, and the pool connects afresh meanwhile.
+      request.log.warn({ err: error }, 'the database is not reachable');
+      return reply
+        .status(503)
+        .header('Retry-After', '5')
+        .send({ code: 'server_busy', message: 'The server is busy; try again in a moment' });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
