@@ -115,6 +115,22 @@ function serverBalances(ledger: Ledger): Map<string, number> {
 }
 
 /** The fields of a row that say what the shopkeeper wrote, its time left out. */
+/**
+ * The version as the server may have stored it: a creation or deletion time it moved back
+ * to its own clock is taken as the stored one.
+ */
+function heldToServer(written: Row, stored: Row): Row {
+  const earlier = (key: 'createdAt' | 'deletedAt') =>
+    typeof written[key] === 'string' &&
+    typeof stored[key] === 'string' &&
+    Date.parse(stored[key]) < Date.parse(written[key]);
+  return {
+    ...written,
+    ...(earlier('createdAt') ? { createdAt: stored.createdAt } : {}),
+    ...(earlier('deletedAt') ? { deletedAt: stored.deletedAt } : {}),
+  };
+}
+
 function content(row: Row): string {
   const { updatedAt: _updatedAt, ...rest } = row;
   return JSON.stringify(rest, Object.keys(rest).sort());
@@ -508,14 +524,16 @@ export async function runSoak(seed: number, steps: number): Promise<SoakResult> 
         if (final) {
           expect(row).toEqual(final);
         } else if (uncertain.has(key)) {
-          // One of the versions written, its time perhaps the server's own, or a deleted
-          // customer brought back.
-          const asWritten = list!.some(
-            (v) =>
+          // One of the versions written, its times perhaps the server's own (a time too
+          // far ahead is stored as the server's, never later), or a deleted customer
+          // brought back.
+          const asWritten = list!.some((written) => {
+            const v = heldToServer(written, row);
+            return (
               content(v) === content(row) ||
-              (row.deletedAt === null &&
-                content({ ...row, deletedAt: v.deletedAt }) === content(v)),
-          );
+              (row.deletedAt === null && content({ ...row, deletedAt: v.deletedAt }) === content(v))
+            );
+          });
           expect(asWritten, `${key} holds no version any phone wrote`).toBe(true);
         } else if (table === 'customers' && newest.deletedAt !== null && row.deletedAt === null) {
           // Deleted on one phone while another gave them an entry: kept, checked below.
