@@ -18,7 +18,7 @@ export interface ServerConfig extends StorageConfig {
   /** Absolute base address the server is reached at; download links are relative without it. */
   readonly publicUrl: string | undefined;
   readonly trustProxy: boolean;
-  /** Requests per minute and address across the whole API. */
+  /** API requests per minute of one session, and of one address for requests without one. */
   readonly requestsPerMinute: number;
   /** Days a device's session may go unused before it ends. */
   readonly sessionIdleDays: number;

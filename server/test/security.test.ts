@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShopActive, setUserActive } from '../src/auth/accounts';
 import { LoginThrottle } from '../src/auth/login-throttle';
+import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import {
   addUser,
@@ -101,6 +102,99 @@ describe.each(testBackends)('on %s', (backend) => {
       now += 15 * 60_000 + 1;
       expect((await attempt('walker', testPassword, from)).status).toBe(200);
     }, 60_000);
+  });
+
+  describe('request limits behind one carrier address', () => {
+    // The server's own default, as `npm start` runs it.
+    const perMinute = loadConfig({}).requestsPerMinute;
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer({ backend, requestsPerMinute: perMinute });
+      for (let shop = 0; shop < 10; shop++) await addUser(server, `carrier${shop}`, `Shop ${shop}`);
+    });
+    afterAll(() => server.close());
+
+    // Every request here comes from 127.0.0.1, like phones behind one carrier address, and
+    // all of them fall within one minute: the worst case of a phone's pace.
+    it('refuses none of 50 phones of 10 shops syncing every 2 seconds for a minute', async () => {
+      const phones = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => login(server, `carrier${i % 10}`)),
+      );
+      const statuses = await Promise.all(
+        phones.map(async (token, i) => {
+          const seen: number[] = [];
+          // One minute at a 2 s pace: a sync every 2 s, each a push and a pull, half of them.
+          for (let n = 0; n < 30; n++) {
+            const res =
+              n % 2 === 0
+                ? await push(
+                    server,
+                    token,
+                    { customers: [customerRow(`carrier-${i}-${n}`)] },
+                    `phone-${i}`,
+                  )
+                : await call(server, 'GET', '/sync/pull', { token });
+            seen.push(res.status);
+          }
+          seen.push((await call(server, 'GET', '/app/latest', { token })).status);
+          return seen;
+        }),
+      );
+      const answers = statuses.flat();
+      expect(answers.filter((s) => s === 429)).toEqual([]);
+      expect(answers.filter((s) => s === 200)).toHaveLength(50 * 30);
+    }, 120_000);
+
+    it('lets two phones of one big shop page through their first login at once', async () => {
+      // A 150,000-row first login is 300 pages of 500 rows; two phones sign in together.
+      const [first, second] = [await login(server, 'carrier0'), await login(server, 'carrier0')];
+      const pages = async (token: string) => {
+        const seen = new Set<number>();
+        for (let page = 0; page < 300; page++) {
+          seen.add((await call(server, 'GET', '/sync/pull?limit=1', { token })).status);
+        }
+        return [...seen];
+      };
+      expect(await Promise.all([pages(first!), pages(second!)])).toEqual([[200], [200]]);
+    }, 120_000);
+  });
+
+  describe('request limits per session and per address', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer({ backend, requestsPerMinute: 20 });
+      await addUser(server, 'busy', 'Busy Shop');
+    });
+    afterAll(() => server.close());
+    const pull = (token?: string) => call(server, 'GET', '/sync/pull', { token });
+
+    it('counts a signed-in device by its session and everything else by its address', async () => {
+      const [greedy, calm] = [await login(server, 'busy'), await login(server, 'busy')];
+      const greedyAnswers = [];
+      for (let i = 0; i < 21; i++) greedyAnswers.push((await pull(greedy)).status);
+      expect(greedyAnswers).toEqual([...Array(20).fill(200), 429]);
+      expect((await pull(calm)).status).toBe(200);
+
+      // The address has used two requests (the logins); requests without a session, refused
+      // tokens among them, share its other eighteen.
+      const unsigned = [];
+      for (let i = 0; i < 9; i++) unsigned.push((await call(server, 'GET', '/app/latest')).status);
+      for (let i = 0; i < 9; i++) unsigned.push((await pull('not-a-token')).status);
+      expect(unsigned).toEqual([...Array(9).fill(404), ...Array(9).fill(401)]);
+      const over = await pull('not-a-token');
+      expect(over.status).toBe(429);
+      expect(over.body.code).toBe('too_many_requests');
+      expect((await call(server, 'GET', '/app/latest')).status).toBe(429);
+      expect(
+        (
+          await call(server, 'POST', '/auth/login', {
+            body: { username: 'busy', password: testPassword },
+          })
+        ).status,
+      ).toBe(429);
+      // The signed-in device is not held back by the address's refusals.
+      expect((await pull(calm)).status).toBe(200);
+    });
   });
 
   describe('sessions', () => {

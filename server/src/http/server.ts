@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
@@ -6,7 +7,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { LoginThrottle, defaultThrottleLimits } from '../auth/login-throttle';
 import { defaultSessionIdleDays } from '../auth/sessions';
 import { isDatabaseUnavailable } from '../db/database';
@@ -183,16 +184,29 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     maxAge: 600,
   });
 
+  // The limit guards the API, counted per session for a signed-in device and per address for
+  // everything else (signing in, the update check, refused tokens). A carrier puts many
+  // phones, of many shops, behind one address: counted by address, one shop's first login
+  // (a page of rows per request) would use up its neighbours' minute. The app's own files are
+  // not counted: a phone opening the app the first time caches all of them at once.
+  // The counts live in this process's memory: with several server processes each counts
+  // its own share.
   await app.register(fastifyRateLimit, {
     max: options.requestsPerMinute ?? 600,
     timeWindow: 60_000,
-    // The limit guards the API. The app's own files are not counted: a phone opening the app the
-    // first time caches all of them at once (about sixty), and several phones of a shop may share
-    // one address.
+    // The authentication hook of the API runs first, so a signed-in request has its session.
+    keyGenerator: (request) =>
+      request.velkorSession
+        ? `session:${createHash('sha256').update(request.velkorSession.token).digest('hex')}`
+        : `address:${request.ip}`,
     allowList: (request) => !isApiUrl(request.url),
-    errorResponseBuilder: () =>
-      new ApiError(429, 'too_many_requests', 'Too many requests; slow down and try again'),
+    errorResponseBuilder: () => tooManyRequests(),
   });
+  const checkAddressLimit = app.createRateLimit();
+  const countRefusal = async (request: FastifyRequest) => {
+    const verdict = await checkAddressLimit(request);
+    if (!verdict.isAllowed && verdict.isExceeded) throw tooManyRequests();
+  };
 
   const now = options.now ?? Date.now;
   const deps: RouteDeps = {
@@ -208,7 +222,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-      authenticate(api, deps.db, deps.sessions);
+      authenticate(api, deps.db, deps.sessions, countRefusal);
       authRoutes(api, deps);
       syncRoutes(api, deps);
       releaseRoutes(api, deps);
@@ -257,6 +271,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   return app;
 }
+
+const tooManyRequests = () =>
+  new ApiError(429, 'too_many_requests', 'Too many requests; slow down and try again');
 
 /** Whether a request is for the API under /v1 rather than for the app's files. */
 function isApiUrl(url: string): boolean {

@@ -35,17 +35,29 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * Checks the token of every request to the routes of `api` before its body is read:
  * unknown, revoked and expired tokens are refused (401), and so are accounts whose user
  * or shop has been deactivated since they signed in (403), unless the route allows them.
+ * `beforeRefusal` runs first on a refused request (the request limit counts it by address
+ * there, and may answer 429 instead).
  */
-export function authenticate(api: FastifyInstance, db: VelkorDb, policy: SessionPolicy): void {
+export function authenticate(
+  api: FastifyInstance,
+  db: VelkorDb,
+  policy: SessionPolicy,
+  beforeRefusal: (request: FastifyRequest) => Promise<void> = async () => undefined,
+): void {
   api.decorateRequest('velkorSession', null);
   api.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access ?? 'active';
     if (access === 'open') return;
     const token = bearerToken(request);
-    if (!token) throw unauthenticated();
-    const session = await sessionForToken(db, token, policy);
-    if (!session) throw unauthenticated();
-    if (access === 'active' && session.deactivated) throw accountInactive();
+    const session = token ? await sessionForToken(db, token, policy) : undefined;
+    if (!token || !session) {
+      await beforeRefusal(request);
+      throw unauthenticated();
+    }
+    if (access === 'active' && session.deactivated) {
+      await beforeRefusal(request);
+      throw accountInactive();
+    }
     request.velkorSession = { ...session, token };
   });
 }
