@@ -12,7 +12,7 @@ import { addDays, generateSyntheticShop } from './synthetic-shop';
 
 const runs = 7;
 const paisaIndexes = [
-  'dues_customer_deleted_paisa',
+  'dues_customer_deleted_date_paisa',
   'payments_customer_deleted_paisa',
   'dues_deleted_date_paisa',
   'payments_deleted_date_method_paisa',

@@ -156,6 +156,10 @@ export async function generateSyntheticShop(
       updatedAt: createdAt,
       deletedAt: deleted ? lastDate + 'T05:00:00.000Z' : null,
       syncStatus: status(),
+      // One customer in ten promised a day within ten days of the last date either way;
+      // taken from the position, not the random sequence, so the rest of the shop is as before.
+      collectOn: i % 10 === 0 ? addDays(lastDate, (i % 21) - 10) : null,
+      collectOnUnknown: 0,
     });
   }
   const bigCustomerId = customers[0]!.id;

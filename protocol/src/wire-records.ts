@@ -1,7 +1,22 @@
 // The JSON records the phone and the server exchange, with their readers and writers. Keys
 // are the wire's snake_case; the records read from them use the system's camelCase names.
 // Entry amounts are JSON numbers of taka on the wire.
+//
+// How these records grow, so that a phone of an earlier version keeps working against a newer
+// server and never erases what a newer phone wrote:
+// - Every reader, on both sides, reads only the members it uses and ignores any others. A new
+//   member is therefore simply unseen by an older phone: the server sends it to every phone,
+//   and no protocol version is exchanged. (Should a change ever need the server to know what
+//   a phone understands, the phone would send a version header defined in one module here,
+//   absent meaning version 1; nothing needs that yet.)
+// - Every member added after the first version is optional, and the server never requires it.
+// - In a push, an absent member means "keep what the server has" and an explicit null means
+//   "clear it". An older phone, which cannot know the member, leaves it absent and so keeps
+//   the stored value even when its push wins; a newer phone always writes the member.
+// - The row as a whole still follows last writer wins by its "updated_at".
+// Members added so far: the customer's "collect_on" (a local calendar date, or null).
 
+import { isEntryDate } from './entry-date';
 import {
   type JsonObject,
   type Members,
@@ -9,6 +24,7 @@ import {
   objectOf,
   optionalBool,
   optionalText,
+  wrongMember,
   requiredInteger,
   requiredObject,
   requiredText,
@@ -23,6 +39,11 @@ export type WireCustomer = {
   readonly created_at: string;
   readonly updated_at: string;
   readonly deleted_at: string | null;
+  /**
+   * The day the customer promised to pay, YYYY-MM-DD; absent from a phone that does not
+   * know it, which keeps the server's date.
+   */
+  readonly collect_on?: string | null;
 };
 
 export type WireDue = {
@@ -128,6 +149,8 @@ export interface ApiCustomer {
   readonly updatedAt: string;
   /** Present when the customer is (soft) deleted. */
   readonly deletedAt: string | null;
+  /** The local calendar date the customer promised to pay on, or null. */
+  readonly collectOn: string | null;
 }
 
 /** The fields a customer is written from: an `ApiCustomer` or a local customer row. */
@@ -163,6 +186,7 @@ export function customerRowToJson(row: CustomerFields): WireCustomer {
     created_at: row.createdAt,
     updated_at: row.updatedAt,
     deleted_at: row.deletedAt ?? null,
+    collect_on: row.collectOn ?? null,
   };
 }
 
@@ -193,6 +217,15 @@ export function paymentRowToJson(row: PaymentRowFields): WirePayment {
   };
 }
 
+/** A calendar date or nothing; an answer without the member has no date. */
+function optionalCollectOn(m: Members, what: string): string | null {
+  const value = optionalText(m, 'collect_on', what);
+  if (value !== null && !isEntryDate(value)) {
+    throw wrongMember(what, 'collect_on', 'a calendar date YYYY-MM-DD or null');
+  }
+  return value;
+}
+
 export const ApiCustomer = {
   fromJson(json: unknown): ApiCustomer {
     const m = objectOf(json, 'ApiCustomer');
@@ -204,6 +237,7 @@ export const ApiCustomer = {
       createdAt: requiredText(m, 'created_at', 'ApiCustomer'),
       updatedAt: requiredText(m, 'updated_at', 'ApiCustomer'),
       deletedAt: optionalText(m, 'deleted_at', 'ApiCustomer'),
+      collectOn: optionalCollectOn(m, 'ApiCustomer'),
     };
   },
   toJson: customerRowToJson,

@@ -39,6 +39,7 @@ const customer = (id: string, minute = 0, name = `Customer ${id}`) =>
     createdAt: at(0),
     updatedAt: at(minute),
     deletedAt: null,
+    collectOn: null,
   });
 const due = (id: string, customerId: string, amount: number) =>
   dueRowToJson({

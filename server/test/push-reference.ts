@@ -94,7 +94,8 @@ function sameCustomer(a: CustomerRecord, b: CustomerValues): boolean {
     a.address === b.address &&
     a.created_at === b.created_at &&
     a.updated_at === b.updated_at &&
-    a.deleted_at === b.deleted_at
+    a.deleted_at === b.deleted_at &&
+    a.collect_on === b.collect_on
   );
 }
 
@@ -180,8 +181,14 @@ async function pushCustomers(run: PushRun, rows: readonly PushRow[]): Promise<vo
       refuse(run, 'customer', raw.id, checked.message);
       continue;
     }
-    const values = checked.values;
-    let stored = run.customers.get(values.id);
+    let stored = run.customers.get(checked.values.id);
+    const values = {
+      ...checked.values,
+      collect_on:
+        checked.values.collect_on === undefined
+          ? (stored?.collect_on ?? null)
+          : checked.values.collect_on,
+    };
     const staleAnswer = (row: CustomerRecord, message: string) =>
       run.result.rejected.push({
         type: 'customer',

@@ -172,6 +172,7 @@ export function customerRow(id: string, overrides: Record<string, unknown> = {})
     created_at: at,
     updated_at: at,
     deleted_at: null,
+    collect_on: null,
     ...overrides,
   };
 }

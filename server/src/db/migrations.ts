@@ -125,11 +125,19 @@ const releaseSignerWithdrawn: Migration = {
   },
 };
 
+// The day a customer promised to pay. Existing customers have none.
+const collectionDates: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('customers').addColumn('collect_on', 'text').execute();
+  },
+};
+
 export const migrations: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
       '0001_initial': initial,
       '0002_sessions_end': sessionsEnd,
       '0003_release_signer_withdrawn': releaseSignerWithdrawn,
+      '0004_collection_dates': collectionDates,
     }),
 };

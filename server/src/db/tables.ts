@@ -46,6 +46,8 @@ export interface CustomersTable {
   updated_at: string;
   deleted_at: string | null;
   change_no: number;
+  /** The day the customer promised to pay, YYYY-MM-DD, or null. */
+  collect_on: string | null;
 }
 
 export interface DuesTable {

@@ -19,7 +19,10 @@ import type { CustomersTable, DuesTable, PaymentsTable } from '../db/tables';
 
 // What a pushed row would store: the table's columns less those the server itself owns.
 type StoredValues<T> = Omit<T, 'shop_id' | 'change_no'>;
-export type CustomerValues = StoredValues<CustomersTable>;
+/** `collect_on` is undefined when the push left it out: the stored date is kept. */
+export type CustomerValues = Omit<StoredValues<CustomersTable>, 'collect_on'> & {
+  collect_on: string | null | undefined;
+};
 export type EntryValues = StoredValues<DuesTable>;
 export type PaymentValues = StoredValues<PaymentsTable>;
 
@@ -108,6 +111,11 @@ export function readCustomer(row: Record<string, unknown>, now: Date): Checked<C
   }
   const timeError = checkTimes(row);
   if (timeError) return fail(timeError);
+  // Absent (a phone that does not know the date) keeps the stored one; null clears it.
+  const collectOn = row.collect_on;
+  if (collectOn !== undefined && collectOn !== null && !isEntryDate(collectOn)) {
+    return fail('collect_on must be null or a calendar date YYYY-MM-DD');
+  }
   return {
     ok: true,
     values: {
@@ -116,6 +124,7 @@ export function readCustomer(row: Record<string, unknown>, now: Date): Checked<C
       phone: orNull(row.phone),
       address: orNull(row.address),
       ...timesOf(row, now),
+      collect_on: collectOn,
     },
   };
 }

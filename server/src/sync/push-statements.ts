@@ -36,6 +36,7 @@ const tableColumns: { readonly [T in PushTable]: readonly string[] } = {
     updated_at: true,
     deleted_at: true,
     change_no: true,
+    collect_on: true,
   }),
   dues: columnsOf<VelkorTables['dues']>(entryColumns),
   payments: columnsOf<PaymentsTable>({ ...entryColumns, method: true }),

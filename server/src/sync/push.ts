@@ -6,7 +6,7 @@ import type { CustomerRecord, DueRecord, PaymentRecord, VelkorTables } from '../
 import { pushStatements } from './push-statements';
 import type { PushStatements, PushTable } from './push-statements';
 import { readCustomer, readEntry, readPayment } from './push-rows';
-import type { Checked, CustomerValues, EntryValues, PaymentValues } from './push-rows';
+import type { Checked, EntryValues, PaymentValues } from './push-rows';
 import { compareTimestamps, isCleanLine } from '@velkor/protocol';
 import type { EntityType, WireCustomer, WireDue, WirePayment } from '@velkor/protocol';
 import { customerToWire, dueToWire, paymentToWire } from './wire-rows';
@@ -114,14 +114,17 @@ function justAfter(time: string): string {
   return new Date(Date.parse(time) + 1).toISOString();
 }
 
-function sameCustomer(a: CustomerRecord, b: CustomerValues): boolean {
+type StoredCustomerValues = Omit<CustomerRecord, 'shop_id' | 'change_no'>;
+
+function sameCustomer(a: CustomerRecord, b: StoredCustomerValues): boolean {
   return (
     a.name === b.name &&
     a.phone === b.phone &&
     a.address === b.address &&
     a.created_at === b.created_at &&
     a.updated_at === b.updated_at &&
-    a.deleted_at === b.deleted_at
+    a.deleted_at === b.deleted_at &&
+    a.collect_on === b.collect_on
   );
 }
 
@@ -200,8 +203,15 @@ async function pushCustomers(run: PushRun, rows: readonly PushRow[]): Promise<vo
       refuse(run, 'customer', raw.id, checked.message);
       continue;
     }
-    const values = checked.values;
-    let stored = run.customers.get(values.id);
+    let stored = run.customers.get(checked.values.id);
+    const values: StoredCustomerValues = {
+      ...checked.values,
+      // A push without the member keeps the stored date, even when the push wins.
+      collect_on:
+        checked.values.collect_on === undefined
+          ? (stored?.collect_on ?? null)
+          : checked.values.collect_on,
+    };
     const staleAnswer = (row: CustomerRecord, message: string) =>
       run.result.rejected.push({
         type: 'customer',

@@ -13,6 +13,7 @@ export function customerToWire(r: CustomerRecord): WireCustomer {
     created_at: r.created_at,
     updated_at: r.updated_at,
     deleted_at: r.deleted_at,
+    collect_on: r.collect_on,
   };
 }
 

@@ -58,8 +58,22 @@ describe('entity readers', () => {
       createdAt: ts,
       updatedAt: ts,
       deletedAt: null,
+      collectOn: null,
     });
   });
+
+  it.each([
+    ['2024-03-09', '2024-03-09'],
+    [null, null],
+  ])('reads a collection date %j', (value, expected) => {
+    expect(ApiCustomer.fromJson({ ...customerJson, collect_on: value }).collectOn).toBe(expected);
+  });
+
+  it.each(['2024-02-30', '09/03/2024', 20240309])(
+    'refuses a collection date %j that is not a calendar date',
+    (value) =>
+      expectWireFailure(() => ApiCustomer.fromJson({ ...customerJson, collect_on: value })),
+  );
 
   it.each([
     [150, 15000],
@@ -239,6 +253,7 @@ describe('writers', () => {
       'created_at',
       'updated_at',
       'deleted_at',
+      'collect_on',
     ]);
     expect(ApiCustomer.toJson(ApiCustomer.fromJson(customerJson))).toEqual(written);
   });

@@ -7,13 +7,16 @@ import { InvalidArgumentError, InvalidStateError } from '../errors';
 import type { AppDatabase } from './app-database';
 import { openNodeDatabase } from './node-database';
 import {
+  collectionIndexStatements,
   coveringIndexStatements,
   createIndexStatements,
-  createTableStatements,
   schemaVersion,
 } from './schema';
+import { version1Statements, version2Statements } from './test/schema-v2';
 import {
-  customerBalancesBaseSql,
+  customerBalancesSql,
+  oldestDueColumn,
+  toCollectSummarySql,
   periodDuesSql,
   periodPaymentsByMethodSql,
   totalOutstandingSql,
@@ -59,7 +62,7 @@ function inspect(file: string) {
 }
 
 describe('schema and migration', () => {
-  it('creates the four tables and all indexes on a new file and stores version 2', async () => {
+  it('creates the four tables and all indexes on a new file and stores version 3', async () => {
     const file = path.join(dir, 'velkor.sqlite');
     const db = openNodeDatabase(file);
     await db.accountDao.getAccount();
@@ -79,15 +82,18 @@ describe('schema and migration', () => {
       'index payments_customer_deleted_date',
       'index payments_deleted_date',
       'index payments_sync_status',
-      'index dues_customer_deleted_paisa',
       'index payments_customer_deleted_paisa',
       'index dues_deleted_date_paisa',
       'index payments_deleted_date_method_paisa',
+      'index customers_deleted_collect_on',
+      'index dues_customer_deleted_date_paisa',
     ]);
-    expect(info.version).toBe(2);
+    expect(info.version).toBe(3);
+    const unconditional = (s: string) => s.replace(' IF NOT EXISTS', '');
     expect(info.objects.filter((o) => o.type === 'index').map((o) => o.sql)).toEqual([
       ...createIndexStatements,
-      ...coveringIndexStatements.map((s) => s.replace(' IF NOT EXISTS', '')),
+      ...coveringIndexStatements.slice(1).map(unconditional),
+      ...collectionIndexStatements.filter((s) => s.startsWith('CREATE')).map(unconditional),
     ]);
     const described = (table: string) =>
       info.columns(table).map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk]);
@@ -102,6 +108,10 @@ describe('schema and migration', () => {
       ['updated_at', 'TEXT', 1, null, 0],
       ['deleted_at', 'TEXT', 0, null, 0],
       ['sync_status', 'TEXT', 1, "'pending'", 0],
+    ]);
+    expect(described('customers').slice(-2)).toEqual([
+      ['collect_on', 'TEXT', 0, null, 0],
+      ['collect_on_unknown', 'INTEGER', 1, '0', 0],
     ]);
     expect(described('account')).toEqual([
       ['user_id', 'TEXT', 1, null, 1],
@@ -130,29 +140,85 @@ describe('schema and migration', () => {
     expect(inspect(file).objects).toEqual(before);
   });
 
-  it.each([
-    ['a version 1 file', false],
-    ['a file an older build set back to version 1, indexes already there', true],
-  ])('upgrades %s to version 2, keeping its rows', async (_, hasIndexes) => {
-    const file = path.join(dir, 'velkor.sqlite');
+  /** A file as the build before collection dates left it: a synced and a pending customer. */
+  function olderFile(file: string, statements: readonly string[], version: number) {
     const raw = new Database(file);
-    raw.pragma('foreign_keys = OFF');
-    for (const statement of [...createTableStatements, ...createIndexStatements]) {
-      raw.exec(statement);
-    }
-    if (hasIndexes) for (const statement of coveringIndexStatements) raw.exec(statement);
-    raw.exec(
-      "INSERT INTO dues (id, customer_id, amount, entry_date, created_at, updated_at) VALUES ('d1', 'c1', 12.5, '2024-03-01', 't', 't')",
-    );
-    raw.pragma('user_version = 1');
+    for (const statement of statements) raw.exec(statement);
+    raw.exec(`
+      INSERT INTO account (user_id, username, name, shop_id, shop_name, pull_cursor)
+        VALUES ('u1', 'rahim', 'Rahim', 's1', 'Rahim Store', 'cursor-41');
+      INSERT INTO customers (id, name, created_at, updated_at, sync_status)
+        VALUES ('c1', 'Karim', 't1', 't1', 'synced'), ('c2', 'Salma', 't2', 't2', 'pending');
+      INSERT INTO dues (id, customer_id, amount, entry_date, created_at, updated_at)
+        VALUES ('d1', 'c1', 12.5, '2024-03-01', 't', 't');`);
+    raw.pragma(`user_version = ${String(version)}`);
     raw.close();
+  }
+
+  it.each([
+    ['a version 2 file', version2Statements, 2],
+    ['a version 1 file', version1Statements, 1],
+    ['a version 1 file whose paisa indexes an older build already made', version2Statements, 1],
+  ])('upgrades %s to version 3, keeping every row', async (_, statements, version) => {
+    const file = path.join(dir, 'velkor.sqlite');
+    olderFile(file, statements, version);
 
     const db = openNodeDatabase(file);
     expect((await db.duesDao.getById('d1'))?.amount).toBe(12.5);
+    // The server may hold dates these rows were pulled without: they are marked unknown,
+    // and the cursor is cleared so the next sync brings every row again with its date.
+    expect(await db.customersDao.getById('c1')).toMatchObject({
+      name: 'Karim',
+      syncStatus: 'synced',
+      collectOn: null,
+      collectOnUnknown: true,
+    });
+    expect(await db.customersDao.getById('c2')).toMatchObject({
+      syncStatus: 'pending',
+      collectOnUnknown: true,
+    });
+    expect((await db.accountDao.getAccount())?.pullCursor).toBeNull();
+    await db.customersDao.upsert(customer('c3'));
+    expect((await db.customersDao.getById('c3'))?.collectOnUnknown).toBe(false);
     await db.close();
+
+    const fresh = path.join(dir, 'fresh.sqlite');
+    const made = openNodeDatabase(fresh);
+    await made.accountDao.getAccount();
+    await made.close();
     const info = inspect(file);
-    expect(info.version).toBe(2);
-    expect(info.objects.filter((o) => o.type === 'index')).toHaveLength(11);
+    expect(info.version).toBe(3);
+    expect(
+      info.objects
+        .filter((o) => o.type === 'index')
+        .map((o) => o.name)
+        .sort(),
+    ).toEqual(
+      inspect(fresh)
+        .objects.filter((o) => o.type === 'index')
+        .map((o) => o.name)
+        .sort(),
+    );
+    expect(info.columns('customers')).toEqual(inspect(fresh).columns('customers'));
+  });
+
+  it('upgrades again a version 3 file that an older build set back to version 2', async () => {
+    const file = path.join(dir, 'velkor.sqlite');
+    const first = openNodeDatabase(file);
+    await first.customersDao.upsert(customer('c1', { collectOn: '2024-03-09' }));
+    await first.close();
+    // The older build marks the file as its own version and may pull rows without dates.
+    const raw = new Database(file);
+    raw.pragma('user_version = 2');
+    raw.close();
+
+    const db = openNodeDatabase(file);
+    expect(await db.customersDao.getById('c1')).toMatchObject({
+      collectOn: '2024-03-09',
+      collectOnUnknown: true,
+    });
+    await db.close();
+    expect(inspect(file).version).toBe(3);
   });
 
   it('answers the balance and report sums from the paisa indexes alone', async () => {
@@ -171,10 +237,18 @@ describe('schema and migration', () => {
         .map((row) => row.detail)
         .join('\n');
     try {
-      const balances = plan(customerBalancesBaseSql);
-      expect(balances).toContain('USING COVERING INDEX dues_customer_deleted_paisa');
+      const balances = plan(customerBalancesSql('', '', '', 'balance_paisa'));
+      expect(balances).toContain('USING COVERING INDEX dues_customer_deleted_date_paisa');
       expect(balances).toContain('USING COVERING INDEX payments_customer_deleted_paisa');
-      expect(plan(totalOutstandingSql)).toContain('COVERING INDEX dues_customer_deleted_paisa');
+      expect(balances).toContain('USING COVERING INDEX payments_customer_deleted_date');
+      expect(balances).not.toMatch(/SCAN (d|p|dues|payments)\b/);
+      const oldestDue = plan(customerBalancesSql('', '', oldestDueColumn, 'oldest_due_date'));
+      expect(oldestDue).toContain('USING COVERING INDEX dues_customer_deleted_date_paisa');
+      expect(oldestDue).not.toMatch(/SCAN (d|p|dues|payments)\b/);
+      expect(plan(toCollectSummarySql)).toContain('customers_deleted_collect_on');
+      expect(plan(totalOutstandingSql)).toContain(
+        'COVERING INDEX dues_customer_deleted_date_paisa',
+      );
       expect(plan(periodDuesSql)).toContain('USING COVERING INDEX dues_deleted_date_paisa');
       expect(plan(periodPaymentsByMethodSql)).toContain(
         'USING COVERING INDEX payments_deleted_date_method_paisa',

@@ -1,8 +1,26 @@
 import type { Money } from '../money/money';
 
 /** How the customer balance list is ordered. */
-export type CustomerBalanceSort = 'highestDue' | 'nameAsc';
-export const CustomerBalanceSort = { highestDue: 'highestDue', nameAsc: 'nameAsc' } as const;
+export type CustomerBalanceSort = 'highestDue' | 'nameAsc' | 'oldestDue';
+export const CustomerBalanceSort = {
+  highestDue: 'highestDue',
+  nameAsc: 'nameAsc',
+  /** By the date of the oldest due not yet covered by payments, payments covering the oldest dues first. */
+  oldestDue: 'oldestDue',
+} as const;
+
+/** Which customers the list shows. */
+export type CustomerListFilter = 'all' | 'duesOnly' | 'toCollect';
+export const CustomerListFilter = {
+  all: 'all',
+  /** Customers who owe the shop. */
+  duesOnly: 'duesOnly',
+  /**
+   * Customers who owe the shop and whose collection date is today or past, the oldest date
+   * first; the chosen order breaks ties.
+   */
+  toCollect: 'toCollect',
+} as const;
 
 export type StatementEntryType = 'due' | 'payment';
 export const StatementEntryType = { due: 'due', payment: 'payment' } as const;
@@ -13,6 +31,10 @@ export interface CustomerBalance {
   readonly name: string;
   readonly phone: string | null;
   readonly balance: Money;
+  /** The day the customer promised to pay, YYYY-MM-DD, or null. */
+  readonly collectOn: string | null;
+  /** The date of the customer's latest active due or payment; null without any. */
+  readonly lastEntryDate: string | null;
 }
 
 export interface StatementLine {
@@ -44,6 +66,9 @@ export interface DashboardSummary {
   readonly todayDuesCount: number;
   readonly todayPaymentsTotal: Money;
   readonly todayPaymentsCount: number;
+  /** Customers with a due whose collection date is today or past, and what they owe. */
+  readonly toCollectCount: number;
+  readonly toCollectTotal: Money;
 }
 
 export interface PeriodReport {
@@ -52,6 +77,11 @@ export interface PeriodReport {
   readonly paymentsByMethod: ReadonlyMap<string, Money>;
   readonly paymentsTotal: Money;
   readonly netChange: Money;
+  /** Customers whose collection date falls in the period, and what they owe now. */
+  readonly promisedCount: number;
+  readonly promisedTotal: Money;
+  /** Payments in the period from those customers. */
+  readonly collectedTotal: Money;
 }
 
 /** One day of a period that has active entries: what was given on credit and what came in. */

@@ -20,6 +20,11 @@ export interface AccountRow {
 
 export interface CustomerRow extends CustomerFields {
   readonly syncStatus: SyncStatus;
+  /**
+   * The row was stored before this device kept collection dates, so the server may hold a
+   * date it never read; a push then leaves the date out rather than clear it.
+   */
+  readonly collectOnUnknown: boolean;
 }
 
 /** `amount` is floating-point taka; read it with `Money.fromDouble`. */
@@ -41,7 +46,7 @@ export type CustomersCompanion = Companion<CustomerRow>;
 export type DuesCompanion = Companion<DueRow>;
 export type PaymentsCompanion = Companion<PaymentRow>;
 
-type ColumnKind = 'text' | 'real' | 'unixSeconds';
+type ColumnKind = 'text' | 'real' | 'unixSeconds' | 'flag';
 
 interface ColumnSpec {
   readonly field: string;
@@ -91,6 +96,8 @@ export const customersTable: TableSpec = {
     col('deletedAt', 'deleted_at', 'text', true, false),
     // Not nullable, but has a default, so it may be absent on insert.
     col('syncStatus', 'sync_status', 'text', false, false),
+    col('collectOn', 'collect_on', 'text', true, false),
+    col('collectOnUnknown', 'collect_on_unknown', 'flag', false, false),
   ],
 };
 
@@ -193,6 +200,9 @@ function toSqlValue(column: ColumnSpec, name: string, value: unknown): string | 
         throw new InvalidArgumentError(`${name}: must be a valid date-time`);
       }
       return toUnixSeconds(value);
+    case 'flag':
+      if (typeof value !== 'boolean') throw new InvalidArgumentError(`${name}: must be a boolean`);
+      return value ? 1 : 0;
   }
 }
 
@@ -218,6 +228,8 @@ export function readRow<Row>(spec: TableSpec, raw: Record<string, unknown>): Row
       row[column.field] = new Date(Number(value) * 1000);
     } else if (column.kind === 'real') {
       row[column.field] = Number(value);
+    } else if (column.kind === 'flag') {
+      row[column.field] = Number(value) !== 0;
     } else {
       row[column.field] = String(value);
     }

@@ -1,7 +1,7 @@
-import { CompiledQuery, type DatabaseConnection } from 'kysely';
+import { CompiledQuery, type DatabaseConnection, type QueryResult } from 'kysely';
 
 /** The schema version stored in SQLite's user version number. */
-export const schemaVersion = 2;
+export const schemaVersion = 3;
 
 /** The tables, in creation order. Columns stand in the order the rows list them. */
 export const createTableStatements: readonly string[] = [
@@ -24,6 +24,8 @@ export const createTableStatements: readonly string[] = [
   updated_at TEXT NOT NULL,
   deleted_at TEXT NULL,
   sync_status TEXT NOT NULL DEFAULT 'pending',
+  collect_on TEXT NULL,
+  collect_on_unknown INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (id)
 )`,
   `CREATE TABLE dues (
@@ -78,11 +80,40 @@ export const coveringIndexStatements: readonly string[] = [
 ];
 
 /**
+ * Version 3: the day each customer promised to pay, and the indexes the collection lists, the
+ * latest entry and the oldest-due order are answered from. The dues index by customer, date
+ * and paisa also answers every per-customer sum, so the one by customer and paisa alone goes.
+ */
+export const collectionIndexStatements: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS customers_deleted_collect_on ON customers (deleted_at, collect_on)',
+  'CREATE INDEX IF NOT EXISTS dues_customer_deleted_date_paisa ON dues (customer_id, deleted_at, entry_date, CAST(ROUND(amount * 100) AS INTEGER))',
+  'DROP INDEX IF EXISTS dues_customer_deleted_paisa',
+];
+
+/**
+ * Rows stored before this build knew collection dates may have one on the server that was
+ * pulled and dropped. They are marked unknown, so a push leaves the member out and keeps the
+ * server's date, and the cursor is cleared, so the next sync pulls every row again with its
+ * date. The columns are added only when missing: an older build that opened a newer file
+ * set its version back but kept the columns.
+ */
+async function addCollectionDates(run: (statement: string) => Promise<QueryResult<unknown>>) {
+  const columns = await run('PRAGMA table_info(customers)');
+  const names = new Set(columns.rows.map((row) => (row as { name?: unknown }).name));
+  if (!names.has('collect_on')) await run('ALTER TABLE customers ADD COLUMN collect_on TEXT NULL');
+  if (!names.has('collect_on_unknown')) {
+    await run('ALTER TABLE customers ADD COLUMN collect_on_unknown INTEGER NOT NULL DEFAULT 0');
+  }
+  await run('UPDATE customers SET collect_on_unknown = 1');
+  await run('UPDATE account SET pull_cursor = NULL');
+}
+
+/**
  * Brings a freshly opened connection to the current schema. A new file (version 0) gets the
- * tables and all indexes; version 1 gets the covering indexes it lacks; version 2 needs
- * nothing; any other version has no steps and is simply marked current. The whole step runs
- * in one transaction, so a crash half-way leaves the file as it was rather than with half a
- * schema.
+ * tables and all indexes; version 1 gets the covering indexes it lacks; versions 1 and 2 get
+ * the collection dates; version 3 needs nothing; any other version has no steps and is
+ * simply marked current. The whole step runs in one transaction, so a crash half-way leaves
+ * the file as it was rather than with half a schema.
  */
 export async function migrate(connection: DatabaseConnection): Promise<void> {
   const run = (statement: string) => connection.executeQuery(CompiledQuery.raw(statement));
@@ -99,6 +130,10 @@ export async function migrate(connection: DatabaseConnection): Promise<void> {
     }
     if (stored === 0 || stored === 1) {
       for (const statement of coveringIndexStatements) await run(statement);
+    }
+    if (stored === 1 || stored === 2) await addCollectionDates(run);
+    if (stored === 0 || stored === 1 || stored === 2) {
+      for (const statement of collectionIndexStatements) await run(statement);
     }
     // The version is a constant, never outside input; PRAGMA takes no bound parameters.
     await run(`PRAGMA user_version = ${String(schemaVersion)}`);
@@ -129,6 +164,8 @@ export interface DatabaseSchema {
     updatedAt: string;
     deletedAt: string | null;
     syncStatus: string;
+    collectOn: string | null;
+    collectOnUnknown: number;
   };
   dues: {
     id: string;

@@ -21,4 +21,6 @@ it.each(seeds)('phones and the server converge, seed %i', { timeout: 120_000 }, 
   // Proof that the faults bit and the clocks moved.
   expect(result.failedRuns).toBeGreaterThan(0);
   expect(result.clockSteps).toBeGreaterThan(0);
+  // Every phone changed collection dates while the others edited the same customers.
+  for (const changes of result.dateChanges) expect(changes).toBeGreaterThan(0);
 });

@@ -70,6 +70,7 @@ describe('push', () => {
       created_at: '2024-03-01T10:00:00.000Z',
       updated_at: '2024-03-01T10:00:00.000Z',
       deleted_at: at(5),
+      collect_on: null,
     });
     expect(Object.keys(request?.payments[0] ?? {})).toEqual([
       'id',

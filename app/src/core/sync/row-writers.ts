@@ -1,5 +1,5 @@
-import { compareTimestamps } from '@velkor/protocol';
-import type { ApiCustomer, ApiDue, ApiPayment } from '../api/records';
+import { compareTimestamps, type WireCustomer } from '@velkor/protocol';
+import { customerRowToJson, type ApiCustomer, type ApiDue, type ApiPayment } from '../api/records';
 import type { CustomerRow, DueRow, PaymentRow } from '../database/rows';
 
 // A server copy is stored whole: every column from the record and the mark "synced", so the
@@ -15,6 +15,8 @@ export function customerRowFromApi(customer: ApiCustomer): CustomerRow {
     updatedAt: customer.updatedAt,
     deletedAt: customer.deletedAt,
     syncStatus: 'synced',
+    collectOn: customer.collectOn,
+    collectOnUnknown: false,
   };
 }
 
@@ -50,4 +52,15 @@ export function paymentRowFromApi(payment: ApiPayment): PaymentRow {
 /** By the instants the times name, as the server orders them (microseconds count). */
 export function isNotOlder(serverUpdatedAt: string, localUpdatedAt: string): boolean {
   return compareTimestamps(serverUpdatedAt, localUpdatedAt) >= 0;
+}
+
+/**
+ * A local customer as pushed. A row whose date this device never read leaves the member
+ * out, so the server keeps the date another phone set.
+ */
+export function customerPushJson(row: CustomerRow): WireCustomer {
+  const json = customerRowToJson(row);
+  if (!row.collectOnUnknown) return json;
+  const { collect_on: _unread, ...kept } = json;
+  return kept;
 }

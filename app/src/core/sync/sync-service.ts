@@ -5,7 +5,7 @@ import {
   NetworkException,
   UnauthenticatedException,
 } from '../api/api-exception';
-import { customerRowToJson, dueRowToJson, paymentRowToJson } from '../api/records';
+import { dueRowToJson, paymentRowToJson } from '../api/records';
 import { AuthStatus, type SessionController } from '../auth/session-controller';
 import type { AppDatabase } from '../database/app-database';
 import { reportError } from '../diagnostics/error-reports';
@@ -17,6 +17,7 @@ import { PullOutcome, type PullService } from './pull-service';
 import { RefusedRows, type PushedType } from './refused-rows';
 import { RunFencedError, type RunFence } from './run-fence';
 import { SyncPhase, type SyncStatusController } from './sync-status';
+import { customerPushJson } from './row-writers';
 
 /** Rows in one push request, customers, dues and payments together. */
 export const pushBatchSize = 200;
@@ -292,7 +293,7 @@ export class SyncService {
 
       fence();
       const response = await this.api.push(
-        batchCustomers.map(customerRowToJson),
+        batchCustomers.map(customerPushJson),
         deviceId,
         batchDues.map(dueRowToJson),
         batchPayments.map(paymentRowToJson),

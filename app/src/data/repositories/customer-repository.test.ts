@@ -37,6 +37,8 @@ describe('create', () => {
       updatedAt: '2024-03-05T10:00:00.000Z',
       deletedAt: null,
       syncStatus: 'pending',
+      collectOn: null,
+      collectOnUnknown: false,
     });
   });
 
@@ -164,8 +166,62 @@ describe('lists', () => {
     const id = await customers.create('Rahim', '01712345678', '');
     await new DueRepository(db).create('1,500.50', id, '2024-03-05');
     expect(await customers.balances('017', 'highestDue')).toEqual([
-      { id, name: 'Rahim', phone: '+8801712345678', balance: new Money(150050) },
+      {
+        id,
+        name: 'Rahim',
+        phone: '+8801712345678',
+        balance: new Money(150050),
+        collectOn: null,
+        lastEntryDate: '2024-03-05',
+      },
     ]);
     expect(await customers.totalOutstanding()).toEqual(new Money(150050));
+  });
+});
+
+describe('collection date', () => {
+  it('sets, keeps through an edit, and clears the date, each a pending change', async () => {
+    const id = await customers.create('Rahim', '', '');
+    await db.customersDao.upsert({ id, name: 'Rahim', syncStatus: 'synced', createdAt: 't', updatedAt: '2024-03-05T10:00:00.000Z' });
+
+    await customers.setCollectionDate(id, '2024-03-05');
+    expect(await customers.getById(id)).toMatchObject({
+      collectOn: '2024-03-05',
+      syncStatus: 'pending',
+      updatedAt: '2024-03-05T10:00:00.001Z',
+    });
+    await customers.update(id, 'Rahim Uddin', '', '');
+    expect(await customers.getById(id)).toMatchObject({ name: 'Rahim Uddin', collectOn: '2024-03-05' });
+    await customers.setCollectionDate(id, null);
+    expect((await customers.getById(id))?.collectOn).toBeNull();
+  });
+
+  it('makes a date this phone never read known once the shopkeeper sets one', async () => {
+    const id = await customers.create('Rahim', '', '');
+    await db.customersDao.upsert({ id, name: 'Rahim', createdAt: 't', updatedAt: 't', collectOnUnknown: true });
+    await customers.setCollectionDate(id, '2024-03-09');
+    expect(await customers.getById(id)).toMatchObject({ collectOn: '2024-03-09', collectOnUnknown: false });
+  });
+
+  it.each([
+    ['2024-03-04', InvalidArgumentError, 'collect_on must not be before today'],
+    ['2024-02-30', InvalidArgumentError, 'Invalid date: 2024-02-30'],
+    ['5 March', InvalidArgumentError, 'Invalid date: 5 March'],
+  ])('refuses %j and writes nothing', async (date, kind, message) => {
+    const id = await customers.create('Rahim', '', '');
+    const before = await customers.getById(id);
+    const attempt = customers.setCollectionDate(id, date);
+    await expect(attempt).rejects.toBeInstanceOf(kind);
+    await expect(attempt).rejects.toThrow(message);
+    expect(await customers.getById(id)).toEqual(before);
+  });
+
+  it('refuses a deleted or unknown customer', async () => {
+    const id = await customers.create('Rahim', '', '');
+    await customers.softDelete(id);
+    await expect(customers.setCollectionDate(id, '2024-03-06')).rejects.toThrow(
+      new InvalidStateError('Customer not found: ' + id),
+    );
+    await expect(customers.setCollectionDate('nobody', null)).rejects.toBeInstanceOf(InvalidStateError);
   });
 });

@@ -1,11 +1,21 @@
-import { isCleanFreeText, isCleanLine, maxAddressLength, maxNameLength } from '@velkor/protocol';
+import {
+  isCleanFreeText,
+  isCleanLine,
+  isEntryDate,
+  maxAddressLength,
+  maxNameLength,
+} from '@velkor/protocol';
 import type { AppDatabase } from '../../core/database/app-database';
-import type { CustomerBalance, CustomerBalanceSort } from '../../core/database/ledger-records';
+import {
+  CustomerListFilter,
+  type CustomerBalance,
+  type CustomerBalanceSort,
+} from '../../core/database/ledger-records';
 import type { CustomerRow } from '../../core/database/rows';
 import { InvalidArgumentError, InvalidStateError } from '../../core/errors';
 import { newEntityId } from '../../core/ids/entity-id';
 import type { Money } from '../../core/money/money';
-import { rowTimeAfter, utcNowIso } from '../../core/time/clock';
+import { localDateString, rowTimeAfter, utcNowIso } from '../../core/time/clock';
 import { normalizeBdMobile } from '../../core/util/phone';
 
 interface CheckedCustomer {
@@ -57,6 +67,8 @@ export class CustomerRepository {
       createdAt: now,
       updatedAt: now,
       syncStatus: 'pending',
+      collectOn: null,
+      collectOnUnknown: false,
     });
     return id;
   }
@@ -79,6 +91,32 @@ export class CustomerRepository {
         updatedAt: rowTimeAfter(stored.updatedAt),
         deletedAt: null,
         syncStatus: 'pending',
+      });
+    });
+  }
+
+  /**
+   * Sets the day the customer promised to pay (a local date, today or later) or, with null,
+   * clears it. The row goes out with its next push like any other change of the customer.
+   */
+  async setCollectionDate(id: string, date: string | null): Promise<void> {
+    if (date !== null) {
+      if (!isEntryDate(date)) throw new InvalidArgumentError('Invalid date: ' + date);
+      if (date < localDateString()) {
+        throw new InvalidArgumentError('collect_on must not be before today');
+      }
+    }
+    await this.db.transaction(async (tx) => {
+      const stored = await tx.customersDao.getActiveById(id);
+      if (stored === undefined) throw new InvalidStateError('Customer not found: ' + id);
+      await tx.customersDao.upsert({
+        id,
+        name: stored.name,
+        createdAt: stored.createdAt,
+        updatedAt: rowTimeAfter(stored.updatedAt),
+        syncStatus: 'pending',
+        collectOn: date,
+        collectOnUnknown: false,
       });
     });
   }
@@ -119,8 +157,13 @@ export class CustomerRepository {
     return this.db.customersDao.getActive();
   }
 
-  balances(search: string, sort: CustomerBalanceSort): Promise<CustomerBalance[]> {
-    return this.db.ledgerDao.customerBalances(search, sort);
+  /** "To collect" compares collection dates with today's local date. */
+  balances(
+    search: string,
+    sort: CustomerBalanceSort,
+    filter: CustomerListFilter = CustomerListFilter.all,
+  ): Promise<CustomerBalance[]> {
+    return this.db.ledgerDao.customerBalances(search, sort, filter, localDateString());
   }
 
   totalOutstanding(): Promise<Money> {

@@ -246,3 +246,36 @@ describe('entry lifecycle', () => {
     expect(PaymentRepository.maxAmount).toBe(DueRepository.maxAmount);
   });
 });
+
+describe('a payment and the collection date', () => {
+  const customersOf = () => new CustomerRepository(db);
+
+  it.each([
+    ['leaves a due', '60', '2024-03-09'],
+    ['settles the customer', '100', null],
+    ['leaves an advance', '150', null],
+  ])('keeps or clears the date when it %s', async (_, amount, expected) => {
+    await dues.create('100', customerId, '2024-03-05');
+    await customersOf().setCollectionDate(customerId, '2024-03-09');
+    await payments.create(amount, customerId, '2024-03-05', 'cash');
+    expect((await db.customersDao.getById(customerId))?.collectOn).toBe(expected);
+  });
+
+  it('clears it when an edited payment settles, and leaves a customer without one alone', async () => {
+    await dues.create('100', customerId, '2024-03-05');
+    const paid = await payments.create('40', customerId, '2024-03-05', 'cash');
+    await customersOf().setCollectionDate(customerId, '2024-03-09');
+    await payments.update(paid, '100', '2024-03-05', 'cash');
+    expect(await db.customersDao.getById(customerId)).toMatchObject({ collectOn: null, syncStatus: 'pending' });
+
+    await db.customersDao.upsert({ id: customerId, name: 'Rahim', createdAt: 't', updatedAt: '2024-03-05T18:30:00.000Z', syncStatus: 'synced' });
+    await payments.create('5', customerId, '2024-03-05', 'cash');
+    expect((await db.customersDao.getById(customerId))?.syncStatus).toBe('synced');
+  });
+
+  it('clears a date this phone never read, so the push clears the server copy too', async () => {
+    await db.customersDao.upsert({ id: customerId, name: 'Rahim', createdAt: 't', updatedAt: 't', collectOnUnknown: true });
+    await payments.create('5', customerId, '2024-03-05', 'cash');
+    expect(await db.customersDao.getById(customerId)).toMatchObject({ collectOn: null, collectOnUnknown: false });
+  });
+});

@@ -43,19 +43,27 @@ export abstract class EntryRepository<Row extends EntryRow> {
 
   /** Writes a new pending entry for an active customer; answers its id. */
   protected async insert(customerId: string, fields: Companion<Row>): Promise<string> {
-    const owner = await this.db.customersDao.getActiveById(customerId);
-    if (owner === undefined) throw new InvalidStateError('Customer not found: ' + customerId);
     const id = newEntityId();
-    const now = utcNowIso();
-    await this.daoOf(this.db).upsert({
-      ...fields,
-      id,
-      customerId,
-      createdAt: now,
-      updatedAt: now,
-      syncStatus: 'pending',
+    await this.db.transaction(async (tx) => {
+      const owner = await tx.customersDao.getActiveById(customerId);
+      if (owner === undefined) throw new InvalidStateError('Customer not found: ' + customerId);
+      const now = utcNowIso();
+      await this.daoOf(tx).upsert({
+        ...fields,
+        id,
+        customerId,
+        createdAt: now,
+        updatedAt: now,
+        syncStatus: 'pending',
+      });
+      await this.afterWrite(tx, customerId);
     });
     return id;
+  }
+
+  /** What else a saved entry changes, in the same transaction; nothing unless overridden. */
+  protected afterWrite(_tx: AppDatabase, _customerId: string): Promise<void> {
+    return Promise.resolve();
   }
 
   /**
@@ -76,6 +84,7 @@ export abstract class EntryRepository<Row extends EntryRow> {
         deletedAt: null,
         syncStatus: 'pending',
       });
+      await this.afterWrite(tx, stored.customerId);
     });
   }
 

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InvalidArgumentError, InvalidStateError } from '../../errors';
 import { Money } from '../../money/money';
@@ -115,9 +116,16 @@ describe('customerBalances', () => {
     expect(await names('', 'nameAsc')).toHaveLength(5);
   });
 
-  it('carries id, phone and balance', async () => {
+  it('carries id, phone, balance, collection date and latest entry date', async () => {
     const [first] = await db.ledgerDao.customerBalances('bashir', 'nameAsc');
-    expect(first).toEqual({ id: 'e', name: 'bashir', phone: '+8801811111111', balance: taka(-50) });
+    expect(first).toEqual({
+      id: 'e',
+      name: 'bashir',
+      phone: '+8801811111111',
+      balance: taka(-50),
+      collectOn: null,
+      lastEntryDate: '2024-03-01',
+    });
   });
 });
 
@@ -237,6 +245,8 @@ describe('dashboardSummary and periodReport', () => {
       todayDuesCount: 2,
       todayPaymentsTotal: taka(20),
       todayPaymentsCount: 1,
+      toCollectCount: 0,
+      toCollectTotal: Money.zero,
     });
     expect(await db.ledgerDao.dashboardSummary('2024-03-06')).toMatchObject({
       todayDuesTotal: Money.zero,
@@ -308,5 +318,220 @@ describe('pendingSyncCount', () => {
     await db.paymentsDao.upsert(payment('p1', 'c2', 1, '2024-03-01', { syncStatus: 'synced' }));
     await db.paymentsDao.upsert(payment('p2', 'c2', 1, '2024-03-01', { deletedAt: deleted }));
     expect(await db.ledgerDao.pendingSyncCount()).toBe(3);
+  });
+});
+
+describe('collection dates, the oldest due and the latest entry', () => {
+  type Entry =
+    readonly ['due' | 'payment', number, string] | readonly ['deleted due', number, string];
+  async function shop(people: Record<string, { entries: Entry[]; collectOn?: string }>) {
+    let n = 0;
+    for (const [id, { entries, collectOn }] of Object.entries(people)) {
+      await db.customersDao.upsert(customer(id, { name: id, collectOn: collectOn ?? null }));
+      for (const [kind, amount, date] of entries) {
+        const entryId = `${id}-${String(n++)}`;
+        if (kind === 'payment') await db.paymentsDao.upsert(payment(entryId, id, amount, date));
+        else {
+          const extra = kind === 'deleted due' ? { deletedAt: deleted } : {};
+          await db.duesDao.upsert(due(entryId, id, amount, date, extra));
+        }
+      }
+    }
+  }
+  const ids = async (...args: Parameters<AppDatabase['ledgerDao']['customerBalances']>) =>
+    (await db.ledgerDao.customerBalances(...args)).map((c) => c.id);
+
+  it('orders by the oldest due payments have not covered, oldest dues paid first', async () => {
+    await shop({
+      // 100 of the 03-01 due and 20 of the 03-05 one are paid: 03-05 is the oldest open.
+      partPaid: {
+        entries: [
+          ['due', 100, '2024-03-01'],
+          ['due', 50, '2024-03-05'],
+          ['payment', 120, '2024-03-06'],
+        ],
+      },
+      unpaid: { entries: [['due', 100, '2024-03-02']] },
+      // Two dues on one day, one of them paid: the day is still open.
+      sameDay: {
+        entries: [
+          ['due', 100, '2024-03-01'],
+          ['due', 100, '2024-03-01'],
+          ['payment', 100, '2024-02-01'],
+        ],
+      },
+      settled: {
+        entries: [
+          ['due', 50, '2024-02-01'],
+          ['payment', 50, '2024-02-02'],
+        ],
+      },
+      advance: { entries: [['payment', 10, '2024-01-01']] },
+      // A deleted due neither counts nor covers anything.
+      deletedOld: {
+        entries: [
+          ['deleted due', 100, '2024-01-01'],
+          ['due', 30, '2024-03-03'],
+        ],
+      },
+    });
+    expect(await ids('', 'oldestDue')).toEqual([
+      'sameDay',
+      'unpaid',
+      'deletedOld',
+      'partPaid',
+      'settled',
+      'advance',
+    ]);
+  });
+
+  it('agrees with paying the oldest dues first, by hand, on any ledger', async () => {
+    const day = fc.integer({ min: 1, max: 9 }).map((d) => `2024-03-0${String(d)}`);
+    const ledger = fc.array(
+      fc.array(fc.tuple(fc.constantFrom('due', 'payment'), fc.integer({ min: 1, max: 500 }), day), {
+        maxLength: 6,
+      }),
+      { minLength: 1, maxLength: 6 },
+    );
+    await fc.assert(
+      fc.asyncProperty(ledger, async (customers) => {
+        await db.clearAllData();
+        const people = Object.fromEntries(
+          customers.map((entries, i) => [`c${String(i)}`, { entries: entries as Entry[] }]),
+        );
+        await shop(people);
+        const oldestOpen = (entries: readonly (readonly [string, number, string])[]) => {
+          let paid = entries.filter((e) => e[0] === 'payment').reduce((t, e) => t + e[1], 0);
+          for (const [, amount, date] of entries
+            .filter((e) => e[0] === 'due')
+            .sort((a, b) => (a[2] < b[2] ? -1 : a[2] > b[2] ? 1 : 0))) {
+            if (paid < amount) return date;
+            paid -= amount;
+          }
+          return null;
+        };
+        const listed = await db.ledgerDao.customerBalances('', 'oldestDue');
+        const expected = Object.entries(people)
+          .map(([id, { entries }]) => ({ id, oldest: oldestOpen(entries) }))
+          .filter((c) => c.oldest !== null)
+          .sort((a, b) => (a.oldest! < b.oldest! ? -1 : a.oldest! > b.oldest! ? 1 : 0))
+          .map((c) => c.oldest);
+        const got = listed.slice(0, expected.length).map((c) => oldestOpen(people[c.id]!.entries));
+        expect(got).toEqual(expected);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it.each([
+    ['all', ['big', 'today', 'later', 'late', 'settledWithDate', 'advance']],
+    ['duesOnly', ['big', 'today', 'later', 'late']],
+    // Date today or past and a due, the most overdue first.
+    ['toCollect', ['late', 'today']],
+  ] as const)('filters %s', async (filter, expected) => {
+    await shop({
+      big: { entries: [['due', 900, '2024-03-01']] },
+      late: { entries: [['due', 100, '2024-03-01']], collectOn: '2024-03-03' },
+      today: { entries: [['due', 300, '2024-03-01']], collectOn: '2024-03-05' },
+      later: { entries: [['due', 200, '2024-03-01']], collectOn: '2024-03-06' },
+      settledWithDate: { entries: [], collectOn: '2024-03-01' },
+      advance: { entries: [['payment', 5, '2024-03-01']], collectOn: '2024-03-01' },
+    });
+    expect(await ids('', 'highestDue', filter, '2024-03-05')).toEqual(expected);
+  });
+
+  it('breaks ties of a collection date by the chosen order, and needs today to collect', async () => {
+    await shop({
+      b: { entries: [['due', 100, '2024-03-01']], collectOn: '2024-03-05' },
+      a: { entries: [['due', 300, '2024-03-02']], collectOn: '2024-03-05' },
+      c: { entries: [['due', 50, '2024-02-01']], collectOn: '2024-03-04' },
+    });
+    expect(await ids('', 'highestDue', 'toCollect', '2024-03-05')).toEqual(['c', 'a', 'b']);
+    expect(await ids('', 'nameAsc', 'toCollect', '2024-03-05')).toEqual(['c', 'a', 'b']);
+    expect(await ids('', 'oldestDue', 'toCollect', '2024-03-05')).toEqual(['c', 'b', 'a']);
+    await expect(db.ledgerDao.customerBalances('', 'nameAsc', 'toCollect')).rejects.toThrow(
+      InvalidArgumentError,
+    );
+    const filter = 'all OR 1=1' as 'all';
+    await expect(db.ledgerDao.customerBalances('', 'nameAsc', filter)).rejects.toThrow(
+      InvalidArgumentError,
+    );
+  });
+
+  it('takes the latest active entry of either kind as the last activity', async () => {
+    await shop({
+      paidLast: {
+        entries: [
+          ['due', 100, '2024-03-01'],
+          ['payment', 10, '2024-03-07'],
+        ],
+      },
+      dueLast: {
+        entries: [
+          ['payment', 10, '2024-03-01'],
+          ['due', 5, '2024-03-04'],
+          ['deleted due', 1, '2024-03-09'],
+        ],
+      },
+      none: { entries: [['deleted due', 1, '2024-03-09']] },
+    });
+    const listed = await db.ledgerDao.customerBalances('', 'nameAsc');
+    expect(Object.fromEntries(listed.map((c) => [c.id, c.lastEntryDate]))).toEqual({
+      paidLast: '2024-03-07',
+      dueLast: '2024-03-04',
+      none: null,
+    });
+  });
+
+  it('counts what is to collect on a day, and what was promised and collected in a period', async () => {
+    await shop({
+      late: {
+        entries: [
+          ['due', 100, '2024-03-01'],
+          ['payment', 40, '2024-03-05'],
+        ],
+        collectOn: '2024-03-03',
+      },
+      today: { entries: [['due', 300, '2024-03-01']], collectOn: '2024-03-05' },
+      later: {
+        entries: [
+          ['due', 200, '2024-03-01'],
+          ['payment', 25, '2024-04-02'],
+        ],
+        collectOn: '2024-04-06',
+      },
+      paidUp: {
+        entries: [
+          ['due', 50, '2024-03-01'],
+          ['payment', 50, '2024-03-04'],
+        ],
+        collectOn: '2024-03-04',
+      },
+      noDate: {
+        entries: [
+          ['due', 70, '2024-03-01'],
+          ['payment', 10, '2024-03-05'],
+        ],
+      },
+    });
+    expect(await db.ledgerDao.dashboardSummary('2024-03-05')).toMatchObject({
+      toCollectCount: 2,
+      toCollectTotal: taka(360),
+    });
+    expect(await db.ledgerDao.dashboardSummary('2024-03-02')).toMatchObject({
+      toCollectCount: 0,
+      toCollectTotal: Money.zero,
+    });
+    const march = await db.ledgerDao.periodReport('2024-03-01', '2024-03-31');
+    expect(march).toMatchObject({
+      promisedCount: 3,
+      promisedTotal: taka(360),
+      collectedTotal: taka(90),
+    });
+    // A payment outside the period does not count as collected in it.
+    expect(await db.ledgerDao.periodReport('2024-04-01', '2024-04-05')).toMatchObject({
+      promisedCount: 0,
+      collectedTotal: Money.zero,
+    });
   });
 });

@@ -3,6 +3,7 @@ import { InvalidArgumentError, InvalidStateError } from '../../errors';
 import { fromBanglaDigits, Money } from '../../money/money';
 import {
   type CustomerBalanceSort,
+  CustomerListFilter,
   StatementEntryType,
   type CustomerBalance,
   type CustomerStatement,
@@ -16,8 +17,14 @@ import type { CustomersDao } from './customers-dao';
 import {
   balanceForCustomerSql,
   balanceOrderFragments,
-  customerBalancesBaseSql,
+  collectDateOrderFragment,
+  collectedInPeriodSql,
+  customerBalancesSql,
+  customerFilterFragments,
   customerSearchFragment,
+  oldestDueColumn,
+  promisedInPeriodSql,
+  toCollectSummarySql,
   daySummarySql,
   fromDateFragment,
   openingBalanceSql,
@@ -31,6 +38,10 @@ import {
 } from './ledger-statements';
 
 type Raw = Record<string, unknown>;
+
+function textOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
 
 /** A whole-paisa integer from SQL as `Money`; SUM of no rows arrives as 0 via COALESCE. */
 function paisa(value: unknown): Money {
@@ -65,29 +76,57 @@ export class LedgerDao {
     return paisa(row.outstandingPaisa);
   }
 
-  async customerBalances(search: string, sort: CustomerBalanceSort): Promise<CustomerBalance[]> {
+  /**
+   * The active customers the filter keeps, matching the search, in the chosen order. `today`
+   * (YYYY-MM-DD) is what "to collect" compares collection dates with.
+   */
+  async customerBalances(
+    search: string,
+    sort: CustomerBalanceSort,
+    filter: CustomerListFilter = CustomerListFilter.all,
+    today?: string,
+  ): Promise<CustomerBalance[]> {
     const trimmed = search.trim();
     const parameters: string[] = [];
-    let text = customerBalancesBaseSql;
+    let where = '';
     if (trimmed.length > 0) {
       // Typed as given: "%" and "_" in the search act as LIKE wildcards. Phones are stored in
       // ASCII digits, so the phone is searched with the digits read whatever their script;
       // the name is searched with the text as typed.
-      text += ' ' + customerSearchFragment;
+      where += customerSearchFragment;
       parameters.push('%' + trimmed + '%', '%' + fromBanglaDigits(trimmed) + '%');
     }
-    // The order is one of two fixed fragments; anything else is refused, never pasted in.
+    // The order and the filter are fixed fragments; anything else is refused, never pasted in.
     if (!Object.hasOwn(balanceOrderFragments, sort)) {
       throw new InvalidArgumentError('Unknown customer balance sort: ' + String(sort));
     }
-    text += '\nORDER BY ' + balanceOrderFragments[sort];
+    if (!Object.hasOwn(customerFilterFragments, filter)) {
+      throw new InvalidArgumentError('Unknown customer list filter: ' + String(filter));
+    }
+    const fragments = customerFilterFragments[filter];
+    if (filter === CustomerListFilter.toCollect) {
+      if (today === undefined) throw new InvalidArgumentError('today is required to collect');
+      where += ' ' + fragments.where;
+      parameters.push(today);
+    }
+    const order =
+      (filter === CustomerListFilter.toCollect ? collectDateOrderFragment : '') +
+      balanceOrderFragments[sort];
+    const text = customerBalancesSql(
+      where,
+      fragments.having,
+      sort === 'oldestDue' ? oldestDueColumn : '',
+      order,
+    );
     const rows = await this.rows(text, parameters);
     return rows.map((row) =>
       Object.freeze({
         id: String(row.id),
         name: String(row.name),
-        phone: row.phone === null || row.phone === undefined ? null : String(row.phone),
+        phone: textOrNull(row.phone),
         balance: paisa(row.balancePaisa),
+        collectOn: textOrNull(row.collectOn),
+        lastEntryDate: row.lastEntryDate ? String(row.lastEntryDate) : null,
       }),
     );
   }
@@ -164,12 +203,15 @@ export class LedgerDao {
     const totalOutstanding = await this.totalOutstanding();
     const dues = await this.first(daySummarySql('dues'), [date]);
     const payments = await this.first(daySummarySql('payments'), [date]);
+    const toCollect = await this.first(toCollectSummarySql, [date]);
     return Object.freeze({
       totalOutstanding,
       todayDuesTotal: paisa(dues.sumPaisa),
       todayDuesCount: Number(dues.cnt ?? 0),
       todayPaymentsTotal: paisa(payments.sumPaisa),
       todayPaymentsCount: Number(payments.cnt ?? 0),
+      toCollectCount: Number(toCollect.cnt ?? 0),
+      toCollectTotal: paisa(toCollect.sumPaisa),
     });
   }
 
@@ -185,11 +227,16 @@ export class LedgerDao {
       paymentsTotal = paymentsTotal.plus(sum);
     }
     const duesTotal = paisa(dues.sumPaisa);
+    const promised = await this.first(promisedInPeriodSql, [from, to]);
+    const collected = await this.first(collectedInPeriodSql, [from, to, from, to]);
     return Object.freeze({
       duesTotal,
       paymentsByMethod,
       paymentsTotal,
       netChange: duesTotal.minus(paymentsTotal),
+      promisedCount: Number(promised.cnt ?? 0),
+      promisedTotal: paisa(promised.sumPaisa),
+      collectedTotal: paisa(collected.sumPaisa),
     });
   }
 

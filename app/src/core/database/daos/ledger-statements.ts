@@ -26,11 +26,7 @@ FROM (
   WHERE c.deleted_at IS NULL
 )`;
 
-export const customerBalancesBaseSql = `SELECT
-  c.id AS id,
-  c.name AS name,
-  c.phone AS phone,
-  COALESCE((
+const customerBalanceExpression = `COALESCE((
     SELECT SUM(CAST(ROUND(d.amount * 100) AS INTEGER))
     FROM dues d
     WHERE d.customer_id = c.id AND d.deleted_at IS NULL
@@ -40,17 +36,112 @@ export const customerBalancesBaseSql = `SELECT
     SELECT SUM(CAST(ROUND(p.amount * 100) AS INTEGER))
     FROM payments p
     WHERE p.customer_id = c.id AND p.deleted_at IS NULL
-  ), 0)
-  AS balance_paisa
-FROM customers c
-WHERE c.deleted_at IS NULL`;
+  ), 0)`;
+
+/**
+ * The active customers with their balances and their latest entry date, each of which is
+ * answered from the (customer, deleted, date) indexes. The fragments below narrow it; the
+ * outer statement filters and orders the materialised rows, so no balance is computed twice.
+ */
+export function customerBalancesSql(
+  where: string,
+  having: string,
+  extraColumn: string,
+  order: string,
+): string {
+  return `WITH listed AS MATERIALIZED (
+  SELECT
+    c.id AS id,
+    c.name AS name,
+    c.phone AS phone,
+    c.collect_on AS collect_on,
+    ${customerBalanceExpression} AS balance_paisa,
+    MAX(
+      COALESCE((
+        SELECT d.entry_date FROM dues d
+        WHERE d.customer_id = c.id AND d.deleted_at IS NULL
+        ORDER BY d.entry_date DESC LIMIT 1
+      ), ''),
+      COALESCE((
+        SELECT p.entry_date FROM payments p
+        WHERE p.customer_id = c.id AND p.deleted_at IS NULL
+        ORDER BY p.entry_date DESC LIMIT 1
+      ), '')
+    ) AS last_entry_date
+  FROM customers c
+  WHERE c.deleted_at IS NULL ${where}
+), ranked AS MATERIALIZED (
+  SELECT listed.*${extraColumn}
+  FROM listed
+  ${having}
+)
+SELECT * FROM ranked
+ORDER BY ${order}`;
+}
 
 export const customerSearchFragment = "AND (c.name LIKE ? OR IFNULL(c.phone, '') LIKE ?)";
 
-export const balanceOrderFragments = {
-  highestDue: 'balance_paisa DESC, c.name COLLATE NOCASE ASC',
-  nameAsc: 'c.name COLLATE NOCASE ASC',
+export const customerFilterFragments = {
+  all: { where: '', having: '' },
+  duesOnly: { where: '', having: 'WHERE balance_paisa > 0' },
+  toCollect: {
+    where: 'AND c.collect_on IS NOT NULL AND c.collect_on <= ?',
+    having: 'WHERE balance_paisa > 0',
+  },
 } as const;
+
+/**
+ * The date of the oldest due that payments have not covered, payments covering the oldest
+ * dues first: walking the dues from the newest back, it is the first one at which they add
+ * up to the balance. Only customers who owe anything have one; the walk stops there.
+ */
+export const oldestDueColumn = `,
+  CASE WHEN balance_paisa > 0 THEN (
+    SELECT r.entry_date FROM (
+      SELECT
+        d.entry_date,
+        SUM(CAST(ROUND(d.amount * 100) AS INTEGER))
+          OVER (ORDER BY d.entry_date DESC ROWS UNBOUNDED PRECEDING) AS from_newest
+      FROM dues d
+      WHERE d.customer_id = listed.id AND d.deleted_at IS NULL
+    ) r
+    WHERE r.from_newest >= listed.balance_paisa
+    LIMIT 1
+  ) END AS oldest_due_date`;
+
+export const balanceOrderFragments = {
+  highestDue: 'balance_paisa DESC, name COLLATE NOCASE ASC',
+  nameAsc: 'name COLLATE NOCASE ASC',
+  oldestDue:
+    'oldest_due_date IS NULL, oldest_due_date ASC, balance_paisa DESC, name COLLATE NOCASE ASC',
+} as const;
+
+/** Under "to collect" the collection date leads: the most overdue first. */
+export const collectDateOrderFragment = 'collect_on ASC, ';
+
+/** Customers with a due whose collection date is `date` or earlier, and their dues. */
+export const toCollectSummarySql = `SELECT COUNT(*) AS cnt, COALESCE(SUM(bal), 0) AS sum_paisa
+FROM (
+  SELECT ${customerBalanceExpression} AS bal
+  FROM customers c
+  WHERE c.deleted_at IS NULL AND c.collect_on IS NOT NULL AND c.collect_on <= ?
+)
+WHERE bal > 0`;
+
+/** Customers whose collection date falls from the first date to the second, and their dues. */
+export const promisedInPeriodSql = `SELECT COUNT(*) AS cnt, COALESCE(SUM(CASE WHEN bal > 0 THEN bal ELSE 0 END), 0) AS sum_paisa
+FROM (
+  SELECT ${customerBalanceExpression} AS bal
+  FROM customers c
+  WHERE c.deleted_at IS NULL AND c.collect_on >= ? AND c.collect_on <= ?
+)`;
+
+/** Payments dated in the period (first two dates) from customers promised in it (last two). */
+export const collectedInPeriodSql = `SELECT COALESCE(SUM(CAST(ROUND(p.amount * 100) AS INTEGER)), 0) AS sum_paisa
+FROM customers c
+JOIN payments p ON p.customer_id = c.id
+WHERE p.deleted_at IS NULL AND p.entry_date >= ? AND p.entry_date <= ?
+  AND c.deleted_at IS NULL AND c.collect_on >= ? AND c.collect_on <= ?`;
 
 export const balanceForCustomerSql = `SELECT
   COALESCE((

@@ -43,6 +43,24 @@ export async function renameCustomer(
   await db.customersDao.upsert({ ...row, name, updatedAt: at, syncStatus: 'pending' });
 }
 
+/** A collection date set (or, with null, cleared) as the customer repository writes it. */
+export async function setCollectOn(
+  db: AppDatabase,
+  id: string,
+  collectOn: string | null,
+  at: string,
+): Promise<void> {
+  const row = await db.customersDao.getById(id);
+  if (row === undefined) throw new Error(`No customer ${id}`);
+  await db.customersDao.upsert({
+    ...row,
+    collectOn,
+    collectOnUnknown: false,
+    updatedAt: at,
+    syncStatus: 'pending',
+  });
+}
+
 type EntryDao = AppDatabase['duesDao'] | AppDatabase['paymentsDao'];
 
 async function insertEntry(

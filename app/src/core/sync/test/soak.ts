@@ -9,6 +9,7 @@ import {
   editDue,
   editPayment,
   renameCustomer,
+  setCollectOn,
 } from './ledger-writes';
 import { startSyncServer, type SyncServer } from './sync-server';
 
@@ -41,6 +42,7 @@ function deviceRow(table: Table, row: Record<string, unknown>): Row {
       name: row.name as string,
       phone: row.phone as string | null,
       address: row.address as string | null,
+      collectOn: row.collectOn as string | null,
     };
   }
   const entry: Row = {
@@ -62,6 +64,7 @@ function serverRow(table: Table, row: Record<string, unknown>): Row {
     name: row.name,
     phone: row.phone,
     address: row.address,
+    collectOn: row.collect_on,
     customerId: row.customer_id,
     amount: Number(row.amount_paisa) / 100,
     entryDate: row.entry_date,
@@ -175,6 +178,8 @@ export interface SoakResult {
   readonly userSwitches: number;
   readonly clockSteps: number;
   readonly raceDeletions: number;
+  /** Collection dates set or cleared, per phone. */
+  readonly dateChanges: readonly number[];
 }
 
 export async function runSoak(seed: number, steps: number): Promise<SoakResult> {
@@ -232,7 +237,13 @@ export async function runSoak(seed: number, steps: number): Promise<SoakResult> 
     const uncertain = new Set<string>();
     let serial = 0;
     const away = new Set<number>();
-    const result = { failedRuns: 0, userSwitches: 0, clockSteps: 0, raceDeletions: 0 };
+    const result = {
+      failedRuns: 0,
+      userSwitches: 0,
+      clockSteps: 0,
+      raceDeletions: 0,
+      dateChanges: [0, 0, 0],
+    };
 
     async function record(index: number, db: AppDatabase, table: Table, id: string) {
       const row =
@@ -291,10 +302,16 @@ export async function runSoak(seed: number, steps: number): Promise<SoakResult> 
           chance(0.5) ? `+88017${String(10_000_000 + serial)}` : null,
         );
         await record(index, db, 'customers', id);
-      } else if (kind < 0.27) {
+      } else if (kind < 0.22) {
         const at = stamp(index, await storedAt(db, 'customers', customerId));
         await renameCustomer(db, customerId, `Renamed ${String(++serial)}`, at);
         await record(index, db, 'customers', customerId);
+      } else if (kind < 0.3) {
+        // A collection date set or cleared, racing the other phones' edits of the customer.
+        const at = stamp(index, await storedAt(db, 'customers', customerId));
+        await setCollectOn(db, customerId, chance(0.75) ? date() : null, at);
+        await record(index, db, 'customers', customerId);
+        result.dateChanges[index]!++;
       } else if (kind < 0.42) {
         const id = `d-${String(index)}-${String(++serial)}`;
         const values = { amount: amount(), entryDate: date(), note: chance(0.3) ? 'rice' : null };
@@ -498,10 +515,17 @@ export async function runSoak(seed: number, steps: number): Promise<SoakResult> 
     const finalEdits = new Map<string, Row>();
     for (const [index, device] of devices.entries()) {
       tick += 1_000;
-      for (const c of (await device.db.customersDao.getActive()).slice(0, 4)) {
+      let edits = 0;
+      for (const c of await device.db.customersDao.getActive()) {
         const key = `customers:${c.id}`;
         if (finalEdits.has(key)) continue;
-        await renameCustomer(device.db, c.id, `Final ${String(index)}`, stamp(index, c.updatedAt));
+        if (edits++ === 4) break;
+        const at = stamp(index, c.updatedAt);
+        if (edits % 2 === 1) await renameCustomer(device.db, c.id, `Final ${String(index)}`, at);
+        else {
+          await setCollectOn(device.db, c.id, `2025-02-0${String(index + 1)}`, at);
+          result.dateChanges[index]!++;
+        }
         await record(index, device.db, 'customers', c.id);
         finalEdits.set(key, versions.get(key)!.at(-1)!);
       }
