@@ -7,7 +7,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { HttpApiClient } from '../app/src/core/api/http-api-client';
 import { syntheticPages } from '../app/src/core/sync/test/synthetic-pages';
@@ -15,6 +17,10 @@ import { chromiumPath } from '../e2e/chromium-path';
 import { createUser } from '../server/src/auth/accounts';
 import { openDatabase } from '../server/src/db/database';
 import { buildServer } from '../server/src/http/server';
+import { startShapedLink } from './shaped-link';
+
+/** A Bangladeshi mobile link as the first login meets it. */
+const mobileLink = { bitsPerSecond: 1_600_000, roundTripMs: 150 };
 
 const args = [
   '--headless',
@@ -144,6 +150,22 @@ const dashboardShown = (page: Page) =>
     { timeout: 600_000, polling: 50 },
   );
 
+/** Signs in on a fresh profile and times it from Enter to the dashboard's settled figure. */
+async function firstLogin(context: BrowserContext, origin: string): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.getByLabel('ইউজারনেম').fill('rahim');
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(password);
+  const start = performance.now();
+  await page.getByLabel('পাসওয়ার্ড', { exact: true }).press('Enter');
+  await dashboardShown(page);
+  const ms = performance.now() - start;
+  await page.close();
+  return ms;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
 async function firstLoginAndColdStart(origin: string, profile: string): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -152,19 +174,11 @@ async function firstLoginAndColdStart(origin: string, profile: string): Promise<
   });
   const table: { step: string; ms: string; target: string }[] = [];
   try {
-    const page = await context.newPage();
-    await page.goto(origin);
-    await page.getByLabel('ইউজারনেম').fill('rahim');
-    await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(password);
-    const start = performance.now();
-    await page.getByLabel('পাসওয়ার্ড', { exact: true }).press('Enter');
-    await dashboardShown(page);
     table.push({
       step: 'first login, 100,000 rows, to the dashboard',
-      ms: (performance.now() - start).toFixed(0),
-      target: '≤ 15000',
+      ms: (await firstLogin(context, origin)).toFixed(0),
+      target: '≤ 10000',
     });
-    await page.close();
 
     for (const throttle of [1, 4]) {
       const times: number[] = [];
@@ -182,7 +196,7 @@ async function firstLoginAndColdStart(origin: string, profile: string): Promise<
       table.push({
         step: `cold start to the dashboard's figures${throttle > 1 ? `, CPU ${String(throttle)}× slower` : ''} (median of 3)`,
         ms: times[1]!.toFixed(0),
-        target: '≤ 1500',
+        target: throttle > 1 ? '≤ 1500' : '≤ 800',
       });
     }
   } finally {
@@ -190,6 +204,108 @@ async function firstLoginAndColdStart(origin: string, profile: string): Promise<
   }
   console.log('the app in Chromium, a shop of 100,000 rows (5,000 customers)');
   console.table(table);
+}
+
+/**
+ * The first login of a new phone through a 1.6 Mbit/s link with a 150 ms round trip: the
+ * bytes that crossed it (the app's files included) and the time to the settled figure.
+ */
+async function firstLoginOnMobileLink(origin: string, profile: string): Promise<void> {
+  const url = new URL(origin);
+  const link = await startShapedLink({ host: url.hostname, port: Number(url.port) }, mobileLink);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = await context.newPage();
+    const opened = performance.now();
+    await page.goto(link.origin);
+    await page.getByLabel('ইউজারনেম').waitFor();
+    const loginShown = performance.now() - opened;
+    const appBytes = link.counted().down;
+    await page.close();
+    link.resetCount();
+    const ms = await firstLogin(context, link.origin);
+    const { down, up } = link.counted();
+    console.log('first visit and first login through a 1.6 Mbit/s link, 150 ms round trip');
+    console.table([
+      {
+        step: 'first visit: login screen shown',
+        ms: loginShown.toFixed(0),
+        'bytes down': kib(appBytes),
+        target: '≤ 3000',
+      },
+      {
+        step: 'first login, 100,000 rows, to the dashboard',
+        ms: ms.toFixed(0),
+        'bytes down': kib(down),
+        'bytes up': kib(up),
+        target: 'before: 25.5 MiB, 134 s',
+      },
+    ]);
+  } finally {
+    await context.close();
+    await link.close();
+  }
+}
+
+/** The bytes of the whole shop's pull as each encoding sends them. */
+async function pullBytes(api: string): Promise<void> {
+  const token = `Bearer ${(await new HttpApiClient(api).login('rahim', password)).token}`;
+  const table: { encoding: string; bytes: string; 'x identity': string }[] = [];
+  let identity = 0;
+  for (const encoding of ['identity', 'gzip', 'br']) {
+    let bytes = 0;
+    let cursor = '';
+    for (let page = 0; page < 1000; page++) {
+      const query = cursor ? `cursor=${encodeURIComponent(cursor)}&limit=500` : 'limit=500';
+      const answer = await rawPull(`${api}/sync/pull?${query}`, token, encoding);
+      bytes += answer.wireBytes;
+      cursor = answer.page.next_cursor;
+      if (!answer.page.has_more) break;
+    }
+    if (encoding === 'identity') identity = bytes;
+    table.push({
+      encoding,
+      bytes: kib(bytes),
+      'x identity': (bytes / identity).toFixed(3),
+    });
+  }
+  console.log('a whole-shop pull of 100,000 rows in pages of 500, bytes on the wire by encoding');
+  console.table(table);
+}
+
+function rawPull(
+  url: string,
+  authorization: string,
+  encoding: string,
+): Promise<{ wireBytes: number; page: { next_cursor: string; has_more: boolean } }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { headers: { Authorization: authorization, 'Accept-Encoding': encoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const content = res.headers['content-encoding'];
+          const body =
+            content === 'br'
+              ? brotliDecompressSync(raw)
+              : content === 'gzip'
+                ? gunzipSync(raw)
+                : raw;
+          resolve({ wireBytes: raw.length, page: JSON.parse(body.toString('utf8')) as never });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 export async function run(): Promise<void> {
@@ -212,23 +328,28 @@ export async function run(): Promise<void> {
   const origin = `http://127.0.0.1:${String(port)}`;
   try {
     await createUser(db, { username: 'rahim', name: 'Rahim', shopName: 'Rahim Store', password });
-    const profile = path.join(dataDir, 'profile');
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args,
-    });
-    try {
-      await pullApply(context, origin);
-      await ledger(context, origin);
-    } finally {
-      await context.close();
+    // VELKOR_BENCH_BROWSER=login runs only the login, link and cold-start steps.
+    if (process.env.VELKOR_BENCH_BROWSER !== 'login') {
+      const profile = path.join(dataDir, 'profile');
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        args,
+      });
+      try {
+        await pullApply(context, origin);
+        await ledger(context, origin);
+      } finally {
+        await context.close();
+      }
     }
     const seeded = performance.now();
     await seedServer(`${origin}/v1`, 100_000);
     console.log(
       `server seeded with 100,000 rows in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,
     );
+    await pullBytes(`${origin}/v1`);
     await firstLoginAndColdStart(origin, path.join(dataDir, 'app-profile'));
+    await firstLoginOnMobileLink(origin, path.join(dataDir, 'mobile-profile'));
   } finally {
     await app.close();
     await db.destroy();

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -221,6 +222,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
   await app.register(
     async (scope) => {
+      // A first login pulls a whole shop: as JSON that is about 250 bytes a row, and on a
+      // slow mobile link the bytes, not the database, decide how long it takes. Answers are
+      // compressed as the client accepts (brotli, else gzip); small ones are left as they are.
+      await scope.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       authenticate(api, deps.db, deps.sessions, countRefusal);
       authRoutes(api, deps);
