@@ -35,10 +35,30 @@ const password = 'bench password';
 interface Layout {
   readonly shops: number;
   readonly devicesPerShop: number;
+  readonly steadyRounds: number;
+  readonly saturatedRounds: number;
+  /** Run only on PostgreSQL: many phones are a server with a database of its own. */
+  readonly postgresOnly?: boolean;
+  readonly target?: string;
 }
 const layouts: Layout[] = [
-  { shops: 4, devicesPerShop: 3 },
-  { shops: 50, devicesPerShop: 1 },
+  { shops: 4, devicesPerShop: 3, steadyRounds, saturatedRounds },
+  {
+    shops: 50,
+    devicesPerShop: 1,
+    steadyRounds,
+    saturatedRounds,
+    target:
+      'SQLite FULL steady push p99 < 50 ms (154–1,036 ms before); saturated push ≥ 16,000 rows/s (5,000–9,500 before)',
+  },
+  {
+    shops: 100,
+    devicesPerShop: 5,
+    steadyRounds: 3,
+    saturatedRounds: 1,
+    postgresOnly: true,
+    target: 'steady push p99 < 250 ms (4,468 ms before)',
+  },
 ];
 
 interface Backend {
@@ -47,11 +67,11 @@ interface Backend {
   readonly synchronous?: SqliteSynchronous;
 }
 
-async function adminQuery(url: string, text: string): Promise<void> {
+async function adminQuery(url: string, text: string): Promise<Record<string, unknown>[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(text);
+    return (await client.query(text)).rows as Record<string, unknown>[];
   } finally {
     await client.end();
   }
@@ -233,7 +253,7 @@ class Phone {
 }
 
 async function scenario(backend: Backend, layout: Layout): Promise<void> {
-  const { shops, devicesPerShop } = layout;
+  const { shops, devicesPerShop, steadyRounds, saturatedRounds } = layout;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-server-'));
   const baseUrl = backend.pgUrl;
   // On PostgreSQL the run gets a schema of its own, dropped at the end.
@@ -344,6 +364,7 @@ async function scenario(backend: Backend, layout: Layout): Promise<void> {
     `\n${backend.label}, ${shops} shops × ${devicesPerShop} phones, ${rowsPerPush}-row pushes, ` +
       `steady state offered ${steadyRowsPerSecond} rows/s`,
   );
+  if (layout.target) console.log(`target: ${layout.target}`);
   console.log('phase                  requests     rows   rows/s   p50 ms   p99 ms');
   for (const line of lines) console.log(line);
 }
@@ -460,8 +481,20 @@ export async function run(): Promise<void> {
     { label: 'SQLite, synchronous=FULL', synchronous: 'full' },
     ...(pgUrl ? [{ label: 'PostgreSQL', pgUrl }] : []),
   ];
+  if (pgUrl) {
+    const [fsync] = await adminQuery(pgUrl, 'SHOW fsync');
+    const [connections] = await adminQuery(pgUrl, 'SHOW max_connections');
+    console.log(
+      `\nPostgreSQL: fsync=${String(fsync?.fsync)}, max_connections=${String(connections?.max_connections)}, ` +
+        `server pool ${process.env.VELKOR_DB_POOL_SIZE || '10 (default)'}` +
+        (fsync?.fsync === 'on' ? '' : ' — fsync is off, so these figures overstate a real server'),
+    );
+  }
   for (const layout of layouts) {
-    for (const backend of backends) await scenario(backend, layout);
+    for (const backend of backends) {
+      if (layout.postgresOnly && !backend.pgUrl) continue;
+      await scenario(backend, layout);
+    }
   }
   if (!pgUrl) console.log('\n(PostgreSQL skipped: set VELKOR_BENCH_PG_URL to include it)');
 }

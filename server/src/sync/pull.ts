@@ -31,6 +31,17 @@ export async function pullPage(
   after: number,
   limit: number,
 ): Promise<PullPage> {
+  // One connection for the page's four reads: a pull waiting in the pool for one connection
+  // rather than holding three leaves room for the other phones' pushes and pulls.
+  return db.connection().execute((conn) => readPage(conn, shopId, after, limit));
+}
+
+async function readPage(
+  db: VelkorDb,
+  shopId: string,
+  after: number,
+  limit: number,
+): Promise<PullPage> {
   const shop = await db
     .selectFrom('shops')
     .select('last_change_no')
@@ -49,11 +60,9 @@ export async function pullPage(
       .limit(limit + 1)
       .execute();
 
-  const [customers, dues, payments] = await Promise.all([
-    fetch('customers'),
-    fetch('dues') as unknown as Promise<DueRecord[]>,
-    fetch('payments') as unknown as Promise<PaymentRecord[]>,
-  ]);
+  const customers = await fetch('customers');
+  const dues = (await fetch('dues')) as unknown as DueRecord[];
+  const payments = (await fetch('payments')) as unknown as PaymentRecord[];
   const merged: Tagged[] = [
     ...customers.map((row) => ({ type: 'customer' as const, row })),
     ...dues.map((row) => ({ type: 'due' as const, row })),

@@ -3,6 +3,7 @@ import { engineOf } from '../db/database';
 import { inTransaction } from '../db/statements';
 import type { SqlSession } from '../db/statements';
 import type { CustomerRecord, DueRecord, PaymentRecord, VelkorTables } from '../db/tables';
+import { KeyedQueue } from './keyed-queue';
 import { pushStatements } from './push-statements';
 import type { PushStatements, PushTable } from './push-statements';
 import { readCustomer, readEntry, readPayment } from './push-rows';
@@ -313,6 +314,25 @@ export async function pushBatch(
   shopId: string,
   batch: PushBatch,
   now: Date = new Date(),
+): Promise<PushResult> {
+  let queue = shopQueues.get(db);
+  if (!queue) shopQueues.set(db, (queue = new KeyedQueue()));
+  return queue.run(shopId, () => storeBatch(db, shopId, batch, now));
+}
+
+/**
+ * Pushes wait for the earlier pushes of their shop here rather than on the shop's row lock:
+ * a waiting push holds no database connection, so the phones of one busy shop cannot take
+ * the whole pool from the other shops' pushes and pulls. The row lock stays, for other
+ * server processes on the same database.
+ */
+const shopQueues = new WeakMap<VelkorDb, KeyedQueue>();
+
+async function storeBatch(
+  db: VelkorDb,
+  shopId: string,
+  batch: PushBatch,
+  now: Date,
 ): Promise<PushResult> {
   const engine = engineOf(db);
   const texts = pushStatements(engine.dialect);
