@@ -19,20 +19,39 @@ export class PullApplicator {
    * `fence` is checked inside the transaction, so a page is stored whole or not at all.
    */
   async apply(page: PullResponse, fence: RunFence = openFence): Promise<void> {
-    const copies: ServerCopy[] = [
-      ...page.customers.map((c) => ({ table: 'customers' as const, row: customerRowFromApi(c) })),
-      ...page.dues.map((d) => ({ table: 'dues' as const, row: dueRowFromApi(d) })),
-      ...page.payments.map((p) => ({ table: 'payments' as const, row: paymentRowFromApi(p) })),
-    ];
+    await this.applyGroup([page], fence);
+  }
+
+  /**
+   * Several pages in one transaction, each merged as `apply` would, in order; then `record`
+   * inside the same transaction (the pull stores its cursor there), so the pages and the
+   * cursor after them are stored together or not at all.
+   */
+  async applyGroup(
+    pages: readonly PullResponse[],
+    fence: RunFence = openFence,
+    record?: (tx: AppDatabase) => Promise<void>,
+  ): Promise<void> {
     await this.db.transaction(async (tx) => {
       fence();
-      const failure = await storeServerCopies(tx, copies, (copy, local) =>
-        shouldStore(local, copy.row.updatedAt),
-      );
-      // Any row that cannot be stored rolls the whole page back.
-      if (failure !== undefined) throw failure;
+      for (const page of pages) {
+        const failure = await storeServerCopies(tx, copiesOf(page), (copy, local) =>
+          shouldStore(local, copy.row.updatedAt),
+        );
+        // Any row that cannot be stored rolls the whole group back.
+        if (failure !== undefined) throw failure;
+      }
+      if (record) await record(tx);
     });
   }
+}
+
+function copiesOf(page: PullResponse): ServerCopy[] {
+  return [
+    ...page.customers.map((c) => ({ table: 'customers' as const, row: customerRowFromApi(c) })),
+    ...page.dues.map((d) => ({ table: 'dues' as const, row: dueRowFromApi(d) })),
+    ...page.payments.map((p) => ({ table: 'payments' as const, row: paymentRowFromApi(p) })),
+  ];
 }
 
 function shouldStore(local: LocalVersion | undefined, serverUpdatedAt: string): boolean {

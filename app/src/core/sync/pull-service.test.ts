@@ -5,6 +5,7 @@ import type { AppDatabase } from '../database/app-database';
 import { AccountDao } from '../database/daos/account-dao';
 import { openNodeDatabase } from '../database/node-database';
 import { PullApplicator } from './pull-applicator';
+import { RunFencedError } from './run-fence';
 import { maxPullPages, PullOutcome, PullService, serverTimeOf } from './pull-service';
 import { customerJson, dueJson, paymentJson, ScriptedApiClient } from './test/scripted-api';
 
@@ -262,6 +263,117 @@ describe('PullService.fullPull', () => {
     await expect(new PullService(api, db).fullPull()).rejects.toThrow(NetworkException);
     expect((await db.accountDao.getAccount())?.pullCursor).toBe('k1');
     expect(await db.customersDao.getById('c1')).toBeDefined();
+  });
+
+  describe('pages stored a group at a time', () => {
+    /** Records when each request went out and when each group was committed. */
+    function recordOrder(api: ScriptedApiClient): string[] {
+      const events: string[] = [];
+      const answer = api.pullHandler;
+      api.pullHandler = (cursor) => {
+        events.push(`ask ${cursor ?? 'start'}`);
+        return answer(cursor);
+      };
+      const applyGroup = PullApplicator.prototype.applyGroup;
+      vi.spyOn(PullApplicator.prototype, 'applyGroup').mockImplementation(async function (
+        this: PullApplicator,
+        ...args
+      ) {
+        await applyGroup.apply(this, args);
+        events.push(`stored ${String(args[0].length)}`);
+      });
+      return events;
+    }
+
+    it('asks for the next page while a group is stored, and stores the rest at the end', async () => {
+      await addAccount();
+      const api = new ScriptedApiClient();
+      serverWith(api, 25 * 500);
+      const events = recordOrder(api);
+      expect(await new PullService(api, db).fullPull()).toBe(PullOutcome.complete);
+      expect(events.filter((e) => e.startsWith('stored'))).toEqual([
+        'stored 10',
+        'stored 10',
+        'stored 5',
+      ]);
+      // The eleventh page was asked for before the first ten were committed.
+      expect(events.indexOf('ask p10')).toBeLessThan(events.indexOf('stored 10'));
+      expect(await db.customersDao.getById('c12499')).toBeDefined();
+      expect((await db.accountDao.getAccount())?.pullCursor).toBe('p25');
+    });
+
+    it('loses only the group being stored when its store fails, never its consistency', async () => {
+      await addAccount();
+      const api = new ScriptedApiClient();
+      serverWith(api, 25 * 500);
+      const healthy = api.pullHandler;
+      // Page 15 (in the second group) holds a row the store refuses.
+      api.pullHandler = (cursor) => {
+        const answer = healthy(cursor) as PullResponse;
+        if (cursor !== 'p14') return answer;
+        return page({
+          customers: [customerJson('broken', t(1), { name: 'x'.repeat(81) })],
+          next_cursor: 'p15',
+          has_more: true,
+        });
+      };
+      await expect(new PullService(api, db).fullPull()).rejects.toThrow();
+      // The first group and its cursor are stored; nothing of the second group is.
+      expect(await db.customersDao.getById('c4999')).toBeDefined();
+      expect(await db.customersDao.getById('c5000')).toBeUndefined();
+      expect((await db.accountDao.getAccount())?.pullCursor).toBe('p10');
+      // Requests went on only while the failing group was being stored.
+      expect(api.pulls.length).toBeLessThanOrEqual(30);
+
+      // The next pull goes on from the stored cursor and brings everything.
+      api.pullHandler = healthy;
+      api.pulls.length = 0;
+      expect(await new PullService(api, db).fullPull()).toBe(PullOutcome.complete);
+      expect(api.pulls[0]).toBe('p10');
+      expect(await db.customersDao.getById('c12499')).toBeDefined();
+    });
+
+    it('keeps the pages that arrived before a failed request', async () => {
+      await addAccount();
+      const api = new ScriptedApiClient();
+      serverWith(api, 25 * 500);
+      const healthy = api.pullHandler;
+      api.pullHandler = (cursor) => {
+        if (cursor === 'p13') throw new NetworkException();
+        return healthy(cursor);
+      };
+      await expect(new PullService(api, db).fullPull()).rejects.toThrow(NetworkException);
+      // Thirteen pages arrived: the ten stored before and the three of the unfinished group.
+      expect(await db.customersDao.getById('c6499')).toBeDefined();
+      expect(await db.customersDao.getById('c6500')).toBeUndefined();
+      expect((await db.accountDao.getAccount())?.pullCursor).toBe('p13');
+    });
+
+    it('drops the answer that arrives after the run was fenced, and stores nothing more', async () => {
+      await addAccount();
+      const api = new ScriptedApiClient();
+      serverWith(api, 25 * 500);
+      const healthy = api.pullHandler;
+      let fenced = false;
+      const fence = () => {
+        if (fenced) throw new RunFencedError();
+      };
+      const events = recordOrder(api);
+      const stored = vi.mocked(PullApplicator.prototype.applyGroup);
+      api.pullHandler = async (cursor) => {
+        if (cursor === 'p12') {
+          // The first group is committed; the session ends while this request is out.
+          await vi.waitFor(() => expect(stored).toHaveBeenCalled());
+          fenced = true;
+        }
+        return healthy(cursor);
+      };
+      await expect(new PullService(api, db).fullPull(fence)).rejects.toThrow(RunFencedError);
+      expect(events).not.toContain('ask p13');
+      expect(await db.customersDao.getById('c5000')).toBeUndefined();
+      const cursor = (await db.accountDao.getAccount())?.pullCursor;
+      expect(cursor === null || cursor === 'p10').toBe(true);
+    });
   });
 
   it('leaves the cursor before a page that fails to apply', async () => {

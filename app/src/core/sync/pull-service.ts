@@ -1,12 +1,20 @@
 import type { ApiClient } from '../api/api-client';
+import type { PullResponse } from '../api/records';
 import { ApiUnknownException } from '../api/api-exception';
 import type { AppDatabase } from '../database/app-database';
 import { PullApplicator } from './pull-applicator';
 import { PullProgressController } from './pull-progress';
-import { openFence, type RunFence } from './run-fence';
+import { openFence, RunFencedError, type RunFence } from './run-fence';
 
 /** Pages asked for before a server that always has more is treated as broken. */
 export const maxPullPages = 100;
+
+/**
+ * Pages stored in one transaction. Each commit of a page costs about as much as storing it
+ * again (every touched index page is copied to the journal), so a first login of a big shop
+ * commits a group at a time; a crash loses at most the group being stored.
+ */
+export const pagesPerGroup = 10;
 
 // An ISO-8601 date-time: date, time to the minute at least, optional fraction and zone.
 const isoDateTime =
@@ -63,27 +71,78 @@ export class PullService {
     const account = await this.db.accountDao.getAccount();
     let cursor = account?.pullCursor ?? null;
     let advancing = true;
-    for (let page = 0; page < maxPullPages; page++) {
-      const sent = cursor;
-      fence();
-      const response = await this.api.pull(cursor);
-      await this.applicator.apply(response, fence);
-      const rows = response.customers.length + response.dues.length + response.payments.length;
-      this.progress.received(rows);
-      // A page without a next cursor sends the following request from the beginning, but
-      // keeps the stored cursor where it was.
-      cursor = response.nextCursor;
-      if (account !== undefined) {
-        const next = cursor;
-        await this.db.transaction(async (tx) => {
-          fence();
-          await tx.accountDao.updateSyncMeta(serverTimeOf(response.serverTime), next);
-        });
+    // Pages are stored `pagesPerGroup` to a transaction, with the cursor after them; while a
+    // group is being stored the next pages are already asked for. One group is stored at a
+    // time, so at most two groups are held in memory.
+    let group: PullResponse[] = [];
+    let storing: Promise<void> | undefined;
+    let storeFailed = false;
+    const store = async (pages: PullResponse[]) => {
+      if (storing) await storing;
+      if (pages.length === 0) return;
+      const stored = this.storeGroup(pages, account !== undefined, fence);
+      storing = stored;
+      // Failures are raised where the group is awaited; meanwhile they stop the requests.
+      stored.catch(() => {
+        storeFailed = true;
+      });
+    };
+    try {
+      for (let page = 0; page < maxPullPages; page++) {
+        const sent = cursor;
+        if (storeFailed) await storing;
+        fence();
+        const response = await this.api.pull(cursor);
+        // A run fenced while the request was out drops its answer unstored.
+        fence();
+        group.push(response);
+        const rows = response.customers.length + response.dues.length + response.payments.length;
+        // A page without a next cursor sends the following request from the beginning, but
+        // keeps the stored cursor where it was.
+        cursor = response.nextCursor;
+        if (!response.hasMore) {
+          await store(group);
+          await storing;
+          return PullOutcome.complete;
+        }
+        if (group.length === pagesPerGroup) {
+          await store(group);
+          group = [];
+        }
+        if (cursor === null || cursor === sent || rows === 0) advancing = false;
       }
-      if (!response.hasMore) return PullOutcome.complete;
-      if (cursor === null || cursor === sent || rows === 0) advancing = false;
+      await store(group);
+      await storing;
+    } catch (error) {
+      // A failed request keeps the pages that arrived before it; a failed store keeps the
+      // groups before it. Either way the stored cursor points after what was stored.
+      if (!storeFailed && !(error instanceof RunFencedError)) {
+        await store(group).catch(() => undefined);
+        await storing?.catch(() => undefined);
+      } else {
+        await storing?.catch(() => undefined);
+      }
+      throw error;
     }
     if (advancing) return PullOutcome.pageLimit;
     throw new ApiUnknownException('Pull pagination exceeded safety limit');
+  }
+
+  /** One group of pages and, when there is an account row, the cursor after each page. */
+  private async storeGroup(
+    pages: readonly PullResponse[],
+    record: boolean,
+    fence: RunFence,
+  ): Promise<void> {
+    await this.applicator.applyGroup(pages, fence, async (tx) => {
+      if (!record) return;
+      for (const page of pages) {
+        await tx.accountDao.updateSyncMeta(serverTimeOf(page.serverTime), page.nextCursor);
+      }
+      fence();
+    });
+    this.progress.received(
+      pages.reduce((n, p) => n + p.customers.length + p.dues.length + p.payments.length, 0),
+    );
   }
 }
