@@ -6,6 +6,7 @@ import './features/features.css';
 import { L10nContext } from './l10n/l10n-context';
 import { lookupAppLocalizations } from './l10n/localizations';
 import { useLocale } from './ui/use-language';
+import { BackNavigation } from './router/back-navigation';
 import { VelkorRouter } from './router/velkor-router';
 import { appPageWrapper, appRoutes } from './routes';
 import { WebBuildPrompt } from './ui/web-build-prompt';
@@ -43,6 +44,7 @@ function AppFrame({ pageWrapper: Wrapper }: { readonly pageWrapper: PageWrapper 
   return (
     <L10nContext.Provider value={l10n}>
       <IonApp>
+        <BackNavigation />
         <Wrapper>
           <VelkorRouter routes={appRoutes} />
         </Wrapper>

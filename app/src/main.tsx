@@ -5,6 +5,7 @@ import { registerAppServiceWorker } from './core/platform/capacitor/app-service-
 import { createContainer } from './container';
 import { openWorkerDatabase } from './core/database/worker/worker-database';
 import { CapacitorAppLifecycle } from './core/platform/capacitor/capacitor-app-lifecycle';
+import { CapacitorBackButton } from './core/platform/capacitor/capacitor-back-button';
 import { CapacitorConnectivity } from './core/platform/capacitor/capacitor-connectivity';
 import { createFileStore } from './core/platform/capacitor/capacitor-file-store';
 import { createInstallerChannel } from './core/platform/capacitor/capacitor-installer-channel';
@@ -45,7 +46,9 @@ function buildVersion() {
 
 async function start(): Promise<void> {
   // Ionic draws in its Material look from the first frame; Capacitor binds itself on import.
-  setupIonicReact({ mode: 'md' });
+  // Back is dispatched by the app itself (router/back-navigation.tsx), so Ionic's own
+  // dispatcher stays off and a press is handled once.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const orientationLock = new CapacitorOrientationLock();
 
   // The screens are laid out for portrait only. A desktop browser refuses the lock; the app
@@ -65,6 +68,7 @@ async function start(): Promise<void> {
     orientationLock,
     packageInfo: new CapacitorPackageInfo(buildVersion()),
     appLifecycle: new CapacitorAppLifecycle(),
+    backButton: new CapacitorBackButton(),
     fileStore: createFileStore(),
     installerChannel: createInstallerChannel(),
     urlLauncher: createUrlLauncher(),

@@ -105,6 +105,11 @@ export class AppRouter {
     });
   }
 
+  /** Whether a screen is pushed above the bottom one (splash, login or the shell). */
+  get canPop(): boolean {
+    return this.depth > 0;
+  }
+
   /** Closes the current pushed screen, handing its result to whoever pushed it. */
   pop(result?: unknown): void {
     const top = this.pending.at(-1);

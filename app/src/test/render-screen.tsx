@@ -20,6 +20,7 @@
  * container members; `view.location()` is where the screen navigated to.
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { BackNavigation } from '../router/back-navigation';
 import { QueryClientProvider } from '@tanstack/react-query';
 import {
   act,
@@ -93,7 +94,8 @@ export async function renderScreen<WithServer extends boolean = false>(
   options: RenderScreenOptions<WithServer> = {},
 ): Promise<RenderedScreen<WithServer>> {
   if (!ionicReady) {
-    setupIonicReact({ mode: 'md' });
+    // Back is dispatched by the app itself (router/back-navigation.tsx), never twice.
+    setupIonicReact({ mode: 'md', hardwareBackButton: false });
     ionicReady = true;
   }
   const server = options.server ? await startSyncServer() : undefined;
@@ -186,6 +188,7 @@ function ScreenFrame({
               future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
             >
               <RouterDriver container={container} where={where} />
+              <BackNavigation />
               {children}
             </MemoryRouter>
           </IonApp>

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './app-lifecycle';
+import type { BackButton } from './back-button';
 import type { Connectivity } from './connectivity';
 import type { FileStore } from './file-store';
 import type { InstallerChannel } from './installer-channel';
@@ -17,6 +18,7 @@ export interface Platform {
   readonly orientationLock: OrientationLock;
   readonly packageInfo: PackageInfo;
   readonly appLifecycle: AppLifecycle;
+  readonly backButton: BackButton;
   readonly fileStore: FileStore;
   readonly installerChannel: InstallerChannel;
   readonly urlLauncher: UrlLauncher;

@@ -316,6 +316,32 @@ describe('UpdateController: the download', () => {
     expect(controller.state.errorMessage).toBeNull();
   });
 
+  it('a forced release whose download failed, then an offline automatic check: forced, idle, no package', async () => {
+    const { server, controller } = setup();
+    server.latest = () => releaseOf(42, { forceUpdate: true });
+    server.downloadHandler = async () => packageBytes(42).subarray(1);
+    await controller.checkForUpdate('start');
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+      expect(controller.state.phase).toBe('error');
+    });
+    server.latest = () => {
+      throw new NetworkException();
+    };
+    vi.setSystemTime(start.getTime() + resumeThrottleMs);
+    controller.onAppResumed();
+    await until(() => controller.state.phase === 'idle');
+    // The screen this leaves must still offer "Retry" (the forced screen's rule).
+    expect(promptOf(controller.state)).toEqual({
+      phase: 'idle',
+      promptKind: 'forced',
+      visible: true,
+      version: 42,
+      path: null,
+    });
+    expect(controller.state.errorMessage).toBeNull();
+  });
+
   it('a newer release clears the path of the older package before its download starts', async () => {
     const { platform, server, controller } = setup();
     server.latest = () => releaseOf(42);

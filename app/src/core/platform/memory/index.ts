@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { MemoryAppLifecycle } from './memory-app-lifecycle';
+import { MemoryBackButton } from './memory-back-button';
 import { MemoryConnectivity } from './memory-connectivity';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryInstallerChannel } from './memory-installer-channel';
@@ -11,6 +12,7 @@ import { MemoryShareSheet } from './memory-share-sheet';
 import { MemoryUrlLauncher } from './memory-url-launcher';
 
 export { MemoryAppLifecycle } from './memory-app-lifecycle';
+export { MemoryBackButton } from './memory-back-button';
 export { MemoryConnectivity } from './memory-connectivity';
 export { MemoryFileStore } from './memory-file-store';
 export { MemoryInstallerChannel } from './memory-installer-channel';
@@ -30,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   readonly orientationLock: MemoryOrientationLock;
   readonly packageInfo: MemoryPackageInfo;
   readonly appLifecycle: MemoryAppLifecycle;
+  readonly backButton: MemoryBackButton;
   readonly installerChannel: MemoryInstallerChannel;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly shareSheet: MemoryShareSheet;
@@ -45,6 +48,7 @@ export function memoryPlatform(): MemoryPlatform {
     orientationLock: new MemoryOrientationLock(),
     packageInfo: new MemoryPackageInfo(),
     appLifecycle: new MemoryAppLifecycle(),
+    backButton: new MemoryBackButton(),
     installerChannel: new MemoryInstallerChannel(),
     urlLauncher: new MemoryUrlLauncher(),
     shareSheet: new MemoryShareSheet(),

@@ -1,15 +1,30 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
+import { useContainer } from '../../../container';
 import { UpdatePhase } from '../../../core/update/update-state';
 import { useL10n } from '../../../l10n/l10n-context';
+import { blockingScreenBackPriority, onBackPress } from '../../../router/back-navigation';
 import { UpdateProgress, type UpdatePromptProps } from './update-progress';
-import { canInstall, installLabel, offeredVersion, releaseNotes } from './update-prompt-rules';
+import {
+  canInstall,
+  forcedRetryOffered,
+  installLabel,
+  offeredVersion,
+  releaseNotes,
+} from './update-prompt-rules';
 
 /** Covers the whole application until the forced release is installed; it cannot be closed. */
 export function ForceUpdateScreen({ state, controller }: UpdatePromptProps) {
   const l10n = useL10n();
   const titleId = useId();
+  const { backButton } = useContainer().platform;
+  // Back never gets past this screen, not even to close a sheet under it: the app goes to the
+  // background, as Home would.
+  useEffect(
+    () => onBackPress(blockingScreenBackPriority, () => backButton.minimizeApp()),
+    [backButton],
+  );
   const notes = releaseNotes(state);
   const checking = state.phase === UpdatePhase.checking;
   const downloading = state.phase === UpdatePhase.downloading;
@@ -37,18 +52,18 @@ export function ForceUpdateScreen({ state, controller }: UpdatePromptProps) {
           <p className="vk-body-medium vk-error-text">{l10n.updateInstallPermission}</p>
         )}
         {state.phase === UpdatePhase.error && (
-          <>
-            <p className="vk-body-medium vk-error-text" role="alert">
-              {l10n.updateDownloadFailed}
-            </p>
-            <IonButton
-              className="vk-outlined vk-update-retry"
-              fill="outline"
-              onClick={() => void controller.retryDownload()}
-            >
-              {l10n.retry}
-            </IonButton>
-          </>
+          <p className="vk-body-medium vk-error-text" role="alert">
+            {l10n.updateDownloadFailed}
+          </p>
+        )}
+        {forcedRetryOffered(state) && (
+          <IonButton
+            className="vk-outlined vk-update-retry"
+            fill="outline"
+            onClick={() => void controller.retryDownload()}
+          >
+            {l10n.retry}
+          </IonButton>
         )}
       </div>
       <IonButton

@@ -209,6 +209,53 @@ describe('the forced update screen', () => {
     expect(view.getByRole('dialog').querySelectorAll('p')).toHaveLength(2);
   });
 
+  it.each<[string, UpdateUiStateChanges, boolean]>([
+    // A failed forced download, then an automatic check that failed offline: idle, no package.
+    ['idle after a failed download and an offline check', { phase: 'idle' }, true],
+    ['a failed download', { phase: 'error', errorMessage: 'download_failed' }, true],
+    ['a download running', { phase: 'downloading', progress: 0.2 }, false],
+    ['a package ready', { phase: 'ready', localApkPath: '/tmp/p.apk' }, false],
+    [
+      'a failed hand-over with the package kept',
+      { phase: 'error', errorMessage: 'install_failed', localApkPath: '/tmp/p.apk' },
+      false,
+    ],
+  ])('offers "Retry" (%s: %s)', async (_label, state, offered) => {
+    const { view, controller } = await shown({ promptKind: 'forced', release: forced, ...state });
+    const retry = view.queryByText('আবার চেষ্টা');
+    expect(retry !== null).toBe(offered);
+    if (retry) {
+      await view.user.click(view.ionButton('আবার চেষ্টা'));
+      expect(controller.calls).toEqual(['retryDownload']);
+    }
+  });
+
+  it('holds Back: the app goes to the background, and nothing under it moves or closes', async () => {
+    const controller = new ShownController();
+    const view = await renderScreen(host, {
+      at: '/customers',
+      overrides: { updateController: controller },
+    });
+    await act(async () => {
+      void view.container.router.push('/customers/c1');
+      await Promise.resolve();
+    });
+    const dialog = Object.assign(document.createElement('ion-alert'), { header: 'Delete?' });
+    document.querySelector('ion-app')!.appendChild(dialog);
+    await act(() => dialog.present());
+    act(() => controller.show({ promptKind: 'forced', release: forced, phase: 'idle' }));
+
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        view.platform.backButton.press();
+        await Promise.resolve();
+      });
+    }
+    expect(view.platform.backButton.minimized).toBe(2);
+    expect(view.location()).toBe('/customers/c1');
+    expect(dialog.classList.contains('overlay-hidden')).toBe(false);
+  });
+
   it('asks for the install right', async () => {
     const { view, controller } = await shown({
       promptKind: 'forced',

@@ -32,6 +32,17 @@ export function canInstall(state: UpdateUiState): boolean {
   );
 }
 
+/**
+ * Whether the forced screen offers "Retry": whenever nothing is running and no package is there
+ * to install, so the screen always has something to tap. (After a failed download an automatic
+ * check that fails offline leaves the phase idle, not error.)
+ */
+export function forcedRetryOffered(state: UpdateUiState): boolean {
+  return (
+    (state.phase === UpdatePhase.error || state.phase === UpdatePhase.idle) && !canInstall(state)
+  );
+}
+
 /** The banner's main button: its label and what it does, if anything. */
 export function bannerMainButton(
   l10n: AppLocalizations,
