@@ -1,14 +1,16 @@
-import { type Locator, type Page } from '@playwright/test';
+import { appendFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logIn, seriousFindings, storePreference } from './app-helpers';
+import { logIn, seriousFindings } from './app-helpers';
 import { startUpdateServer, updateAccount, type UpdateServer } from './update-server';
 
-// The self-update journeys on a server of their own, whose releases are published with the
-// admin command. The web build has no package installer, so installing ends where a phone
-// without the native side ends: asking for the install right.
+// The web build with an Android release published. A browser cannot install an Android
+// package, so it is never offered one, forced or not, and never fetches one; its own update
+// path, the service worker's reload prompt, stays in reach. (The package prompts themselves are
+// checked in the update host's component tests, with the phone's installer played by the test.)
 
 const shots = 'test-results/screenshots';
-const downloads = '**/v1/app/download/**';
 
 let server: UpdateServer;
 test.beforeEach(async () => {
@@ -19,185 +21,65 @@ test.afterEach(async ({ page }) => {
   await server.close();
 });
 
-/** Holds every package download until the answer is released. */
-async function holdDownloads(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(downloads, async (route) => {
-    await released;
-    await route.continue();
+/** Every request the page makes for a release or a package. */
+function releaseRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/v1/app/')) seen.push(request.url());
   });
-  return release;
+  return seen;
 }
 
-async function openDueForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'নতুন বাকি' }).click();
-  await expect(page).toHaveURL(/\/due$/);
+/** Puts a new build of the service worker in place and lets the page find it. */
+async function deployNextBuild(page: Page): Promise<void> {
+  const worker = path.join(server.webRoot, 'sw.js');
+  appendFileSync(worker, '\n// the next build\n');
+  // The server prefers the compressed copies made at build time: they go, so the new one is served.
+  rmSync(`${worker}.br`, { force: true });
+  rmSync(`${worker}.gz`, { force: true });
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
 }
 
-async function leaveForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'পেছনে' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-/** Nothing under the forced screen takes a tap or the keyboard focus. */
-async function expectUnreachableUnder(page: Page, control: Locator): Promise<void> {
-  await expect(page.locator('.vk-update-content')).toHaveAttribute('inert');
-  await expect(control.click({ trial: true, timeout: 1_000 })).rejects.toThrow();
-}
-
-/** The size of the package file the app keeps for the version, 0 while there is none. */
-function storedPackageSize(page: Page, versionCode: number): Promise<number> {
-  return page.evaluate(async (code) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const tmp = await root.getDirectoryHandle('tmp');
-      const updates = await tmp.getDirectoryHandle('updates');
-      const file = await updates.getFileHandle(`velkor-${String(code)}.apk`);
-      return (await file.getFile()).size;
-    } catch {
-      return 0;
-    }
-  }, versionCode);
-}
-
-/** The app comes back to the foreground at least 6 hours after its last update check. */
-async function returnAfterSixHours(page: Page): Promise<void> {
-  await page.clock.fastForward('06:00:01');
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-}
-
-test('an optional update waits while a form is open, then offers itself with "Later"', async ({
+test('a forced Android release leaves the web app working, and its own reload prompt shows', async ({
   page,
 }) => {
-  await server.publish(2, { notes: 'Faster reports' });
-  const releaseDownload = await holdDownloads(page);
+  await server.publish(2, { force: true, notes: 'Faster reports' });
+  const requests = releaseRequests(page);
+  // The web app as a shop has it: installed by its service worker, which controls the page.
   await page.goto(`${server.origin}/`);
-
-  const banner = page.getByRole('region', { name: 'আপডেট 1.2.0 পাওয়া গেছে' });
-  const install = banner.getByRole('button', { name: 'এখনই ইনস্টল' });
-  await expect(banner).toBeVisible();
-  await expect(banner.getByText('ডাউনলোড হচ্ছে… 0%')).toBeVisible();
-  await expect(banner.getByText('Faster reports')).toBeVisible();
-  // The main button waits for the package.
-  await expect(install).toBeDisabled();
-
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
   await logIn(page, updateAccount);
   await expect(page).toHaveURL(/\/home$/);
-  await openDueForm(page);
-  await expect(banner).toHaveCount(0);
-  releaseDownload();
-  // Ready while the form is open: still nothing over the form.
-  await expect.poll(() => storedPackageSize(page, 2)).toBe(256 * 1024);
-  await expect(banner).toHaveCount(0);
 
-  await leaveForm(page);
-  await expect(banner).toBeVisible();
-  await expect(banner.getByText(/ডাউনলোড হচ্ছে/)).toHaveCount(0);
-  await expect(install).toBeEnabled();
-  expect(await seriousFindings(page)).toEqual([]);
+  // Coming back to the tab is a resume: still nothing is offered.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('আপডেট প্রয়োজন')).toHaveCount(0);
+  await expect(page.getByText('ইনস্টল সেটিংস খুলুন')).toHaveCount(0);
 
-  // No installer in a browser: the flow ends asking for the install right.
-  await install.click();
-  await expect(banner.getByRole('button', { name: 'ইনস্টল সেটিংস খুলুন' })).toBeEnabled();
-  await expect(banner.getByText(/সিস্টেম সেটিংসে ভেলকর থেকে অ্যাপ ইনস্টল/)).toBeVisible();
-
-  await banner.getByRole('button', { name: 'পরে' }).click();
-  await expect(banner).toHaveCount(0);
-  await openDueForm(page);
-  await leaveForm(page);
-  await expect(banner).toHaveCount(0);
-});
-
-test('a forced update covers the login screen and a form', async ({ page, browser }) => {
-  await page.clock.install();
-  await page.goto(`${server.origin}/`);
-  await logIn(page, updateAccount);
+  // The app works: a form opens and closes, nothing covers it.
+  await page.getByRole('button', { name: 'নতুন বাকি' }).click();
+  await expect(page).toHaveURL(/\/due$/);
+  await page.getByRole('button', { name: 'পেছনে' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await openDueForm(page);
 
-  await server.publish(3, { force: true });
-  const releaseDownload = await holdDownloads(page);
-  await returnAfterSixHours(page);
-  const forced = page.getByRole('dialog', { name: 'আপডেট প্রয়োজন' });
-  await expect(forced).toBeVisible();
-  await expect(forced.getByText('ভেলকর ব্যবহার চালিয়ে যেতে সংস্করণ 1.3.0 ইনস্টল করুন।')).toBeVisible();
-  await expect(forced.getByText('ডাউনলোড হচ্ছে… 0%')).toBeVisible();
-  await expect(forced.getByRole('button', { name: 'এখনই ইনস্টল' })).toBeDisabled();
-  await expectUnreachableUnder(page, page.getByRole('button', { name: 'পেছনে' }));
-  releaseDownload();
-  await expect(forced.getByRole('button', { name: 'এখনই ইনস্টল' })).toBeEnabled();
-  await expect(forced.getByText(/ডাউনলোড হচ্ছে/)).toHaveCount(0);
-
-  // Another phone starts on the login screen, and the forced screen is over it at once.
-  const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const next = await other.newPage();
-  await next.goto(`${server.origin}/`);
-  await expect(next.getByRole('dialog', { name: 'আপডেট প্রয়োজন' })).toBeVisible();
-  await expect(next).toHaveURL(/\/login$/);
-  await expectUnreachableUnder(next, next.getByRole('button', { name: 'লগইন করুন' }));
-  await other.close();
-});
-
-test('a failed download of a forced update offers "Retry"', async ({ page }) => {
-  await server.publish(2, { force: true });
-  await page.route(downloads, (route) => route.abort('connectionreset'));
-  await page.goto(`${server.origin}/`);
-  const forced = page.getByRole('dialog', { name: 'আপডেট প্রয়োজন' });
-  await expect(forced.getByText('ডাউনলোড ব্যর্থ। সংযোগ দেখে আবার চেষ্টা করুন।')).toBeVisible();
-  await expect(forced.getByRole('button', { name: 'এখনই ইনস্টল' })).toBeDisabled();
-
-  await page.unroute(downloads);
-  await forced.getByRole('button', { name: 'আবার চেষ্টা' }).click();
-  await expect(forced.getByRole('button', { name: 'এখনই ইনস্টল' })).toBeEnabled();
-  await expect(forced.getByText(/ডাউনলোড ব্যর্থ/)).toHaveCount(0);
-});
-
-const texts = {
-  bn: { username: 'ইউজারনেম', password: 'পাসওয়ার্ড', logIn: 'লগইন করুন', lastSynced: 'শেষ সিঙ্ক: ' },
-  en: { username: 'Username', password: 'Password', logIn: 'Log in', lastSynced: 'Last synced: ' },
-};
-
-for (const size of [
-  { width: 360, height: 740 },
-  { width: 390, height: 844 },
-]) {
-  for (const language of ['bn', 'en'] as const) {
-    test(`the two prompts at ${String(size.width)}×${String(size.height)} in ${language}`, async ({
-      page,
-      browser,
-    }) => {
-      await page.setViewportSize(size);
-      if (language === 'en') await storePreference(page, 'locale_code', 'en');
-      const notes = 'Faster reports.\nThe statement shows running balances.';
-      await server.publish(2, { notes });
-      await page.goto(`${server.origin}/`);
-      const t = texts[language];
-      await page.getByLabel(t.username).fill(updateAccount.username);
-      await page.getByLabel(t.password, { exact: true }).fill(updateAccount.password);
-      await page.getByRole('button', { name: t.logIn }).click();
-      await expect(page).toHaveURL(/\/home$/);
-      await expect(page.getByTestId('sync-status')).toContainText(t.lastSynced);
-      const banner = page.getByTestId('update-banner');
-      await expect(banner.getByRole('button').last()).toBeEnabled();
-      await page.screenshot({
-        path: `${shots}/update-banner-${language}-${String(size.width)}.png`,
-      });
-      expect(await seriousFindings(page)).toEqual([]);
-
-      await server.publish(3, { force: true, notes });
-      const other = await browser.newContext({ viewport: size });
-      const second = await other.newPage();
-      if (language === 'en') await storePreference(second, 'locale_code', 'en');
-      const release = await holdDownloads(second);
-      await second.goto(`${server.origin}/`);
-      await expect(second.getByTestId('force-update')).toBeVisible();
-      await second.screenshot({
-        path: `${shots}/update-forced-${language}-${String(size.width)}.png`,
-      });
-      expect(await seriousFindings(second)).toEqual([]);
-      release();
-      await other.close();
-    });
+  await deployNextBuild(page);
+  const prompt = page.getByText('ভেলকরের নতুন সংস্করণ তৈরি।');
+  await expect(prompt).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'রিলোড করুন' })).toBeVisible();
+  for (const size of [
+    { width: 360, height: 740 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${shots}/web-forced-release-${String(size.width)}-bn.png` });
   }
-}
+  expect(await seriousFindings(page)).toEqual([]);
+  // Neither the release nor its package was ever asked for.
+  expect(requests).toEqual([]);
+});

@@ -12,8 +12,6 @@ import { isTabRoot } from './navigation-stack';
 
 /** Ionic's priority for closing the top overlay (sheet, picker, dialog). */
 export const overlayBackPriority = 100;
-/** Ionic's priority for closing an open side menu. */
-export const menuBackPriority = 99;
 /** Above every overlay: the forced update screen, which Back never gets past. */
 export const blockingScreenBackPriority = 200;
 /** Below every overlay: pop, go to Home, go to the background. */

@@ -6,16 +6,16 @@ import './web-build-prompt.css';
 /**
  * A small bar offering a new build of the web app: it reloads only when asked, so a form being
  * filled is never switched away, and "Later" puts it away until the next new build. It sits above
- * the tab bar and the message bar, and never over the package update's own prompts.
+ * the tab bar and the message bar.
  */
 export function WebBuildPrompt() {
   const l10n = useL10n();
   const container = useContainer();
   const controller = container.webBuildController;
   const { waiting, dismissed } = useControllerState(controller);
-  // The app's own update prompts (a new Android package) come first; this one waits behind them.
-  const packageUpdate = useControllerState(container.updateController);
-  if (!waiting || dismissed || packageUpdate.visible) return null;
+  // Only a browser has a service worker, and a browser never shows the package prompts, so
+  // nothing ever hides this one.
+  if (!waiting || dismissed) return null;
   return (
     <div className="vk-web-build" role="status">
       <span className="vk-body-medium vk-web-build-text">{l10n.webBuildReady}</span>

@@ -22,5 +22,10 @@ export class MissingNativeHandlerError extends Error {
  * native side, and with the native side's own error otherwise.
  */
 export interface InstallerChannel {
+  /**
+   * Whether this platform can install an Android package at all: false in a browser, which
+   * updates itself through its service worker instead, so no package prompt is ever shown there.
+   */
+  readonly installsPackages: boolean;
   invokeMethod(method: InstallerMethod, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
 }

@@ -7,6 +7,11 @@ import { MissingNativeHandlerError, type InstallerChannel } from '../platform/in
 export class ApkInstaller {
   constructor(private readonly channel: InstallerChannel) {}
 
+  /** Whether packages can be installed here at all (not in a browser). */
+  get installsPackages(): boolean {
+    return this.channel.installsPackages;
+  }
+
   /** Completes once the platform's install flow for the file has started. */
   async installApk(path: string): Promise<void> {
     await this.channel.invokeMethod('installApk', { path });

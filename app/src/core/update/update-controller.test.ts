@@ -508,7 +508,7 @@ describe('UpdateController: installing', () => {
     expect(controller.state.needsInstallPermission).toBe(false);
   });
 
-  it('without a native installer (the browser) the flow ends asking for the right', async () => {
+  it('without a native handler for the installer the flow ends asking for the right', async () => {
     const { platform, server, controller } = setup();
     server.latest = () => releaseOf(42);
     await check(controller, 'start');

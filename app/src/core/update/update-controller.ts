@@ -52,6 +52,9 @@ export class UpdateController extends Controller<UpdateUiState> {
 
   /** Asks the server for the latest release; a download it starts goes on after it returns. */
   async checkForUpdate(reason = 'manual', force = false): Promise<void> {
+    // A browser cannot install an Android package: it is never offered one, nor downloads one.
+    // The web build's own update is its service worker's reload prompt.
+    if (!this.installer.installsPackages) return;
     const manual = force || reason === 'manual';
     if (reason === 'resume') {
       const last = (await this.preferences.getInt(lastCheckKey)) ?? 0;

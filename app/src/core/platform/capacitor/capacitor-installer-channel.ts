@@ -21,6 +21,7 @@ const pluginName = 'VelkorInstaller';
 
 /** The installer channel over the app's native plugin. */
 export class CapacitorInstallerChannel implements InstallerChannel {
+  readonly installsPackages = true;
   private readonly plugin = registerPlugin<InstallerPlugin>(pluginName);
 
   async invokeMethod(

@@ -13,6 +13,8 @@ type Handler = (args: Readonly<Record<string, unknown>> | undefined) => unknown;
 export class MemoryInstallerChannel implements InstallerChannel {
   readonly calls: { method: InstallerMethod; args?: Readonly<Record<string, unknown>> }[] = [];
   handlers: Partial<Record<InstallerMethod, Handler>> = {};
+  /** A phone by default; false plays the browser. */
+  installsPackages = true;
 
   async invokeMethod(
     method: InstallerMethod,

@@ -9,6 +9,8 @@ import {
  * phone without the native side would.
  */
 export class WebInstallerChannel implements InstallerChannel {
+  readonly installsPackages = false;
+
   invokeMethod(method: InstallerMethod): Promise<unknown> {
     return Promise.reject(new MissingNativeHandlerError(method));
   }

@@ -78,6 +78,16 @@ describe('UpdateHost with the sync server', () => {
     return view;
   }
 
+  it('in a browser offers no package, not even a forced one, and fetches nothing', async () => {
+    const view = await renderScreen(host, { at: '/home', server: true });
+    view.platform.installerChannel.installsPackages = false;
+    await publishRelease(view.server.dataDir, packageBytes(2), 2, { force: true });
+    await act(() => view.container.updateController.checkForUpdate('manual'));
+    expect(view.container.updateController.state).toMatchObject({ phase: 'idle', release: null });
+    expect(view.queryByRole('dialog')).toBeNull();
+    expect(await view.platform.fileStore.exists('/tmp/updates')).toBe(false);
+  });
+
   it('keeps an optional update back while a form is open', async () => {
     const view = await offered({ versionCode: 2 }, '/due?customerId=c1');
     const banner = () => view.queryByRole('region', { name: bn.updateAvailable('1.2.0') });

@@ -53,8 +53,10 @@ export function UpdateHost({ children }: { readonly children?: ReactNode }) {
     };
   }, [container, controller]);
 
-  const forced = state.visible && state.promptKind === UpdatePromptKind.forced;
-  const optional = state.visible && state.promptKind === UpdatePromptKind.optional;
+  // A browser never shows the package prompts (the controller offers it nothing either).
+  const shown = state.visible && container.platform.installerChannel.installsPackages;
+  const forced = shown && state.promptKind === UpdatePromptKind.forced;
+  const optional = shown && state.promptKind === UpdatePromptKind.optional;
   return (
     <div className="vk-update-host">
       {/* Under the forced screen nothing can be reached, by touch or by keyboard. */}
