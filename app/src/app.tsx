@@ -9,6 +9,7 @@ import { useLocale } from './ui/use-language';
 import { BackNavigation } from './router/back-navigation';
 import { VelkorRouter } from './router/velkor-router';
 import { appPageWrapper, appRoutes } from './routes';
+import { ErrorBoundary } from './ui/error-boundary';
 import { WebBuildPrompt } from './ui/web-build-prompt';
 import './theme';
 
@@ -44,12 +45,16 @@ function AppFrame({ pageWrapper: Wrapper }: { readonly pageWrapper: PageWrapper 
   return (
     <L10nContext.Provider value={l10n}>
       <IonApp>
-        <BackNavigation />
-        <Wrapper>
-          <VelkorRouter routes={appRoutes} />
-        </Wrapper>
-        {/* The web build's own update, offered only in a browser (see main.tsx). */}
-        <WebBuildPrompt />
+        {/* Whatever fails to draw outside a screen (the page wrapper, the router) says so
+            instead of leaving a blank page. */}
+        <ErrorBoundary where="app">
+          <BackNavigation />
+          <Wrapper>
+            <VelkorRouter routes={appRoutes} />
+          </Wrapper>
+          {/* The web build's own update, offered only in a browser (see main.tsx). */}
+          <WebBuildPrompt />
+        </ErrorBoundary>
       </IonApp>
     </L10nContext.Provider>
   );

@@ -31,6 +31,13 @@ export interface AppLocalizations {
   readonly back: string;
   /** A second browser tab cannot open the database the first one holds. */
   readonly openInAnotherTab: string;
+  /** The local database could not be opened at start. */
+  readonly localDataUnavailable: string;
+  readonly tryAgain: string;
+  /** A screen failed while being drawn: what happened, and the way back. */
+  readonly screenFailedTitle: string;
+  readonly screenFailedMessage: string;
+  readonly reload: string;
 
   // The web build's own update ("reload to update").
   readonly webBuildReady: string;
@@ -218,6 +225,10 @@ export interface AppLocalizations {
   readonly checkForUpdates: string;
   readonly checkingForUpdates: string;
   readonly onLatestVersion: string;
+  /** Shares the failures kept on the phone, for support. */
+  readonly shareDiagnostics: string;
+  readonly shareDiagnosticsHint: string;
+  readonly noErrorsRecorded: string;
   readonly logOut: string;
   readonly logOutTitle: string;
   logOutUnsynced(count: number, shown: string): string;

@@ -24,6 +24,12 @@ export const appLocalizationsEn: AppLocalizations = {
   partSeparator: ' · ',
   back: 'Back',
   openInAnotherTab: 'Velkor is already open in another tab. Close it there, then reload this page.',
+  localDataUnavailable: 'Could not open the local data',
+  tryAgain: 'Try again',
+  screenFailedTitle: 'This screen could not be shown',
+  screenFailedMessage:
+    'Something went wrong while drawing it. Your entries are safe. Reload to start the app again.',
+  reload: 'Reload',
   webBuildReady: 'A new version of Velkor is ready.',
   webBuildReload: 'Reload',
   webBuildLater: 'Later',
@@ -192,6 +198,9 @@ export const appLocalizationsEn: AppLocalizations = {
   checkForUpdates: 'Check for updates',
   checkingForUpdates: 'Checking for updates…',
   onLatestVersion: 'You’re on the latest version',
+  shareDiagnostics: 'Share diagnostics',
+  shareDiagnosticsHint: 'Recent errors, for support. No customer data.',
+  noErrorsRecorded: 'No errors recorded',
   logOut: 'Log out',
   logOutTitle: 'Log out?',
   logOutUnsynced: (count, shown) =>

@@ -7,6 +7,7 @@ import {
   type Location,
 } from 'react-router-dom';
 import { useContainer } from '../container';
+import { ErrorBoundary } from '../ui/error-boundary';
 import { Locations, redirectFor } from './locations';
 import { layersOf, nextStack, type HistoryAction, type StackEntry } from './navigation-stack';
 import { matchRoute, type RouteLocation, type ScreenRoute } from './screen-route';
@@ -53,8 +54,11 @@ function Layer({
 }) {
   return (
     <div className={animate ? 'vk-layer vk-layer-pushed' : 'vk-layer'} hidden={hidden}>
-      {/* A screen's chunk arriving leaves its own layer empty, never the ones below. */}
-      <Suspense fallback={null}>{children}</Suspense>
+      {/* A screen's chunk arriving leaves its own layer empty, never the ones below; a screen
+          that fails to draw (its chunk unreachable, say) says so in its own layer. */}
+      <ErrorBoundary where="screen">
+        <Suspense fallback={null}>{children}</Suspense>
+      </ErrorBoundary>
     </div>
   );
 }

@@ -56,6 +56,12 @@ describe('error reports', () => {
       'Error',
       'Bearer […] refused',
     ],
+    [
+      'a message carrying a phone number and a row id',
+      new Error('no customer +8801711 223344 (0190aaaa-0000-7000-8000-000000000001), 3 rows'),
+      'Error',
+      'no customer […] ([…]), 3 rows',
+    ],
   ])('describes %s without anything shaped like a secret', (_name, error, kind, message) => {
     expect(errorReportOf('here', error, new Date('2026-01-02T03:04:05.000Z'))).toEqual({
       at: '2026-01-02T03:04:05.000Z',

@@ -17,9 +17,10 @@ export const keptReportCount = 50;
 export const errorReportsKey = 'diagnostics_error_reports';
 const maxMessageLength = 300;
 
-// Long unbroken runs of key-like characters are tokens, digests or keys, never words a
-// failure needs to be understood by.
+// Long unbroken runs of key-like characters are tokens, digests, keys or row ids, and long
+// runs of digits are phone numbers: never words a failure needs to be understood by.
 const secretShape = /[A-Za-z0-9_\-+/=.]{32,}/g;
+const phoneShape = /\+?\d[\d -]{7,}\d/g;
 
 function describe(error: unknown): { kind: string; message: string } {
   if (error instanceof Error) return { kind: error.name, message: error.message };
@@ -36,7 +37,7 @@ function describe(error: unknown): { kind: string; message: string } {
 /** The report of `error` caught at `where`, at `now`. */
 export function errorReportOf(where: string, error: unknown, now = new Date()): ErrorReport {
   const { kind, message } = describe(error);
-  const cleaned = message.replace(secretShape, '[…]');
+  const cleaned = message.replace(secretShape, '[…]').replace(phoneShape, '[…]');
   return {
     at: now.toISOString(),
     where,

@@ -25,14 +25,14 @@ async function shopWithPullDuring(marker: string) {
         // From a task of its own, as a sync run is: not from inside the read's own calls.
         pulled = Promise.resolve().then(() =>
           new PullApplicator(db).apply(
-          PullResponse.fromJson({
-            server_time: '2024-03-05T12:00:00.000Z',
-            dues: [
-              dueJson('d-pulled', 'c1', 50, '2024-03-05T11:00:00.000Z', {
-                entry_date: '2024-03-05',
-              }),
-            ],
-          }),
+            PullResponse.fromJson({
+              server_time: '2024-03-05T12:00:00.000Z',
+              dues: [
+                dueJson('d-pulled', 'c1', 50, '2024-03-05T11:00:00.000Z', {
+                  entry_date: '2024-03-05',
+                }),
+              ],
+            }),
           ),
         );
       }

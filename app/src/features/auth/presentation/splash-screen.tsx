@@ -1,8 +1,9 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../container';
 import { AuthStatus } from '../../../core/auth/session-controller';
 import { alreadyOpenMessage } from '../../../core/database/worker/protocol';
+import { reportError } from '../../../core/diagnostics/error-reports';
 import { InvalidStateError } from '../../../core/errors';
 import { useL10n } from '../../../l10n/l10n-context';
 import { Locations } from '../../../router/locations';
@@ -13,40 +14,54 @@ function isOpenElsewhere(error: unknown): boolean {
   return error instanceof InvalidStateError && error.message === alreadyOpenMessage;
 }
 
+/** Why the start stopped on the splash, if it did. */
+type StartProblem = 'openElsewhere' | 'unopenable';
+
 /** The first screen of every start: restores the stored session, then goes home or to login. */
 export function SplashScreen() {
   const l10n = useL10n();
   const container = useContainer();
   const isShown = useIsShown();
   const started = useRef(false);
-  const [openElsewhere, setOpenElsewhere] = useState(false);
+  const [problem, setProblem] = useState<StartProblem | undefined>();
+
+  const start = useCallback(async () => {
+    // The local data is opened first: a shopkeeper whose data cannot be read must hear so,
+    // not land on login as if the phone were logged out.
+    try {
+      await container.database.accountDao.getAccount();
+    } catch (error) {
+      // In a browser another tab may hold the local database.
+      if (isOpenElsewhere(error)) {
+        if (isShown()) setProblem('openElsewhere');
+        return;
+      }
+      reportError('opening the local data', error);
+      if (isShown()) setProblem('unopenable');
+      return;
+    }
+    const session = container.sessionController;
+    await session.restoreSession();
+    if (!isShown()) return;
+    container.router.go(
+      session.state.status === AuthStatus.authenticated ? Locations.home : Locations.login,
+    );
+  }, [container, isShown]);
 
   useEffect(() => {
     // The bootstrap starts once, after the splash has been drawn.
     const frame = requestAnimationFrame(() => {
       if (started.current) return;
       started.current = true;
-      void (async () => {
-        // In a browser another tab may hold the local database; this one must not carry on
-        // as if the device were logged out.
-        try {
-          await container.database.accountDao.getAccount();
-        } catch (error) {
-          if (isOpenElsewhere(error)) {
-            if (isShown()) setOpenElsewhere(true);
-            return;
-          }
-        }
-        const session = container.sessionController;
-        await session.restoreSession();
-        if (!isShown()) return;
-        container.router.go(
-          session.state.status === AuthStatus.authenticated ? Locations.home : Locations.login,
-        );
-      })();
+      start().catch((error: unknown) => reportError('start-up', error));
     });
     return () => cancelAnimationFrame(frame);
-  }, [container, isShown]);
+  }, [start]);
+
+  const tryAgain = () => {
+    setProblem(undefined);
+    start().catch((error: unknown) => reportError('start-up', error));
+  };
 
   return (
     <IonPage>
@@ -54,10 +69,20 @@ export function SplashScreen() {
         <main className="vk-splash">
           <BrandLogo size={120} />
           <h1 className="vk-display-small vk-splash-name">{l10n.appName}</h1>
-          {openElsewhere && (
+          {problem === 'openElsewhere' && (
             <p className="vk-body-large vk-splash-notice" role="alert">
               {l10n.openInAnotherTab}
             </p>
+          )}
+          {problem === 'unopenable' && (
+            <>
+              <p className="vk-body-large vk-splash-notice" role="alert">
+                {l10n.localDataUnavailable}
+              </p>
+              <IonButton className="vk-splash-retry" onClick={tryAgain}>
+                {l10n.tryAgain}
+              </IonButton>
+            </>
           )}
         </main>
       </IonContent>

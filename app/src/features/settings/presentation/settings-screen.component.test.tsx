@@ -1,6 +1,7 @@
 import { act, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthStatus } from '../../../core/auth/session-controller';
+import { installErrorReportLog, reportError } from '../../../core/diagnostics/error-reports';
 import type { InstalledPackage } from '../../../core/platform/package-info';
 import { publishRelease } from '../../../core/update/test/publish-release';
 import { appLocalizationsBn } from '../../../l10n/bn';
@@ -150,5 +151,35 @@ describe('the settings screen', () => {
     });
     await view.user.click(view.ionButton('Check for updates'));
     await waitFor(() => expect(toastMessage()).toBe('No internet or the server can’t be reached'));
+  });
+
+  it('shares the kept failures with the version, and never the token or a customer’s details', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = await renderScreen(<SettingsScreen />, {
+      at: SettingsLocations.settings,
+      server: true,
+      locale: 'en',
+    });
+    onTestFinished(installErrorReportLog(view.container.errorReports));
+    const shared = view.platform.shareSheet.shared;
+    await view.user.click(view.ionButton('Share diagnostics'));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared[0]).toBe(`Velkor 1.0.0 (1)\n${navigator.userAgent}\n\nNo errors recorded`);
+
+    await signedIn(view, 0);
+    const token = (await view.container.tokenStorage.readToken())!;
+    reportError('sync run', new Error(`server said no to Bearer ${token}`));
+    reportError('statement screen', new Error('the row of +8801711223344 could not be drawn'));
+    view.platform.shareSheet.outcome = 'copied';
+    await view.user.click(view.ionButton('Share diagnostics'));
+    await waitFor(() => expect(shared).toHaveLength(2));
+    const lines = shared[1]!.split('\n').slice(3);
+    expect(lines.map((line) => line.replace(/^\S+ /, ''))).toEqual([
+      '[statement screen] Error: the row of […] could not be drawn',
+      '[sync run] Error: server said no to Bearer […]',
+    ]);
+    expect(shared[1]).not.toContain(token);
+    await waitFor(() => expect(toastMessage()).toBe('Copied'));
+    vi.restoreAllMocks();
   });
 });

@@ -4,6 +4,7 @@ import { IonSegment, IonSegmentButton } from '../../../ui/ionic/segment';
 import { IonToggle } from '../../../ui/ionic/toggle';
 import { useEffect, useState } from 'react';
 import { useContainer } from '../../../container';
+import { reportError } from '../../../core/diagnostics/error-reports';
 import type { InstalledPackage } from '../../../core/platform/package-info';
 import type { AppLocale } from '../../../core/settings/locale-controller';
 import { UpdatePhase } from '../../../core/update/update-state';
@@ -19,6 +20,7 @@ import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
 import { SyncStatusLine } from '../../home/presentation/sync-status-line';
+import { diagnosticsText } from '../diagnostics-text';
 import { settingsSyncText } from '../settings-sync-text';
 import { updateCheckMessage } from '../update-check-message';
 import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';
@@ -53,6 +55,26 @@ export function SettingsScreen() {
     if (!isShown()) return;
     const message = updateCheckMessage(l10n, container.updateController.state);
     if (message !== undefined) messageBar.show(message);
+  };
+
+  const shareDiagnostics = async () => {
+    try {
+      const [reports, info] = await Promise.all([
+        container.errorReports.list(),
+        container.platform.packageInfo.get(),
+      ]);
+      const text = diagnosticsText(
+        info,
+        window.navigator.userAgent,
+        reports,
+        l10n.noErrorsRecorded,
+      );
+      const outcome = await container.platform.shareSheet.shareText(text);
+      if (outcome === 'copied' && isShown()) messageBar.show(l10n.copied);
+    } catch (error) {
+      reportError('share diagnostics', error);
+      if (isShown()) messageBar.show(l10n.errorGeneric);
+    }
   };
 
   const confirmLogout = (pending: number) =>
@@ -137,6 +159,23 @@ export function SettingsScreen() {
           >
             {checking ? l10n.checkingForUpdates : l10n.checkForUpdates}
           </IonButton>
+        </div>
+        <div className="vk-settings-row">
+          <IonButton
+            className="vk-text"
+            fill="clear"
+            aria-describedby="vk-diagnostics-hint"
+            onClick={() => void shareDiagnostics()}
+          >
+            {l10n.shareDiagnostics}
+          </IonButton>
+          <p
+            id="vk-diagnostics-hint"
+            className="vk-body-small vk-settings-hint"
+            style={{ color: colors.muted }}
+          >
+            {l10n.shareDiagnosticsHint}
+          </p>
         </div>
         <div className="vk-settings-row">
           <IonButton
