@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openDashboard, seriousFindings, shopAccount, storePreference } from './app-helpers';
+import { type Page } from '@playwright/test';
+import { openDashboard, seriousFindings, storePreference } from './app-helpers';
+import { expect, test } from './fixtures';
 
 const shots = '/tmp/signal-shots';
 const sizes = [
@@ -19,9 +20,10 @@ async function pictures(page: Page, name: string) {
 }
 
 test('a screen whose code cannot load says so, and Reload brings the app back', async ({
+  shop,
   page,
 }) => {
-  await openDashboard(page);
+  await openDashboard(page, shop.owner);
   const settingsChunk = '**/assets/settings-screen-*.js';
   await page.route(settingsChunk, (route) => route.abort('internetdisconnected'));
 
@@ -49,6 +51,7 @@ test('a screen whose code cannot load says so, and Reload brings the app back', 
 });
 
 test('local data that cannot be opened at start says so, and Try again carries on', async ({
+  shop,
   page,
 }) => {
   await storePreference(page, 'locale_code', 'en');
@@ -66,8 +69,8 @@ test('local data that cannot be opened at start says so, and Try again carries o
   await page.unroute(engine);
   await tryAgain.click();
   await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Username').fill(shopAccount.username);
-  await page.getByLabel('Password', { exact: true }).fill(shopAccount.password);
+  await page.getByLabel('Username').fill(shop.owner.username);
+  await page.getByLabel('Password', { exact: true }).fill(shop.owner.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/home$/);
 });
