@@ -11,6 +11,7 @@ import {
   setShopActive,
   setUserActive,
 } from './auth/accounts';
+import { unlockAccount } from './auth/account-guard';
 import { listSessions, revokeSession, revokeUserTokens } from './auth/sessions';
 import { ConfigError, loadStorageConfig, readSessionIdleDays, resolveFromCaller } from './config';
 import type { StorageConfig } from './config';
@@ -274,6 +275,20 @@ activate --username U | --shop S
           `  ${r.version_code} ${r.version_name}${r.force_update ? ' (forced)' : ''}: ${r.size_bytes} bytes, published ${r.published_at}${r.withdrawn_at ? `, withdrawn ${r.withdrawn_at}` : ''}`,
         );
       }
+    },
+  },
+  unlock: {
+    usage: `unlock --username U
+    Lets the user sign in again at once after the failed logins of the last 24 hours shut
+    them out (the limits per address stay).`,
+    async run({ db, values, say }) {
+      const username = normalizeUsername(required(values, 'username'));
+      const user = await findUser(db, username);
+      if (!user) throw new AccountError(`No user "${username}"`);
+      const failures = await unlockAccount(db, user.id, Date.now());
+      say(
+        `"${username}" may sign in again (${String(failures)} failed login${failures === 1 ? '' : 's'} forgiven).`,
+      );
     },
   },
   sessions: {

@@ -8,7 +8,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setShopActive, setUserActive } from '../src/auth/accounts';
 import { LoginThrottle } from '../src/auth/login-throttle';
+import { PassThrough, Readable } from 'node:stream';
+import { runAdmin } from '../src/admin-cli';
 import { loadConfig } from '../src/config';
+import { buildServer } from '../src/http/server';
 import { openDatabase } from '../src/db/database';
 import {
   addUser,
@@ -102,6 +105,80 @@ describe.each(testBackends)('on %s', (backend) => {
       now += 15 * 60_000 + 1;
       expect((await attempt('walker', testPassword, from)).status).toBe(200);
     }, 60_000);
+  });
+
+  describe('account-wide cap on failed logins', () => {
+    let server: TestServer;
+    let now = Date.parse('2024-03-05T08:00:00Z');
+    beforeAll(async () => {
+      server = await startTestServer({ backend, trustProxy: true, now: () => now });
+      for (const name of ['target', 'patient']) await addUser(server, name, `${name} shop`);
+    });
+    afterAll(() => server.close());
+
+    const attempt = (username: string, password: string, from: string, app = server.app) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/v1/auth/login',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+          payload: { username, password },
+        })
+        .then((res) => res.statusCode);
+    // 100 guesses spread over 25 addresses, 4 each: under every per-pair and per-address limit.
+    const guessFromMany = async (username: string) => {
+      const answers = [];
+      for (let block = 0; block < 10; block++) {
+        const guesses = Array.from({ length: 10 }, (_, i) => {
+          const n = block * 10 + i;
+          return attempt(username, `guess ${n}`, `198.51.100.${n % 25}`);
+        });
+        answers.push(...(await Promise.all(guesses)));
+      }
+      return answers;
+    };
+
+    it('shuts the account out after 100 failures from any addresses, except where it last signed in', async () => {
+      expect(await attempt('target', testPassword, '192.0.2.10')).toBe(200);
+      now += 60_000;
+      expect(new Set(await guessFromMany('target'))).toEqual(new Set([422]));
+      expect(await attempt('target', 'guess 101', '203.0.113.1')).toBe(429);
+      // Even the right password is refused from elsewhere: the guesser cannot try it.
+      expect(await attempt('target', testPassword, '203.0.113.2')).toBe(429);
+      expect(await attempt('target', testPassword, '192.0.2.10')).toBe(200);
+      // The count is in the database: a second server process on it refuses alike.
+      const other = await buildServer({
+        db: server.db,
+        dataDir: server.dataDir,
+        trustProxy: true,
+        now: () => now,
+      });
+      try {
+        expect(await attempt('target', testPassword, '203.0.113.3', other)).toBe(429);
+      } finally {
+        await other.close();
+      }
+      // Other accounts behind the guesser's addresses are not touched.
+      expect(await attempt('patient', testPassword, '198.51.100.1')).toBe(200);
+
+      const unlocked = await runAdmin(['unlock', '--username', 'Target'], {
+        env: server.env,
+        stdin: Readable.from(['']),
+        stdout: new PassThrough(),
+        stderr: new PassThrough(),
+      });
+      expect(unlocked).toBe(0);
+      expect(await attempt('target', testPassword, '203.0.113.4')).toBe(200);
+    }, 120_000);
+
+    it('ends the cap with its 24-hour window', async () => {
+      now += 60 * 60_000;
+      expect(new Set(await guessFromMany('patient'))).toEqual(new Set([422]));
+      now += 24 * 60 * 60_000 - 60_000;
+      expect(await attempt('patient', testPassword, '203.0.113.9')).toBe(429);
+      now += 60_000;
+      expect(await attempt('patient', testPassword, '203.0.113.9')).toBe(200);
+    }, 120_000);
   });
 
   describe('request limits behind one carrier address', () => {

@@ -132,6 +132,19 @@ const collectionDates: Migration = {
   },
 };
 
+// The account-wide cap on failed logins, kept here so every server process counts alike.
+const loginGuards: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('login_guards')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id'))
+      .addColumn('window_started_at', 'text', (c) => c.notNull())
+      .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('last_success_address', 'text')
+      .execute();
+  },
+};
+
 export const migrations: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -139,5 +152,6 @@ export const migrations: MigrationProvider = {
       '0002_sessions_end': sessionsEnd,
       '0003_release_signer_withdrawn': releaseSignerWithdrawn,
       '0004_collection_dates': collectionDates,
+      '0005_login_guards': loginGuards,
     }),
 };

@@ -82,6 +82,16 @@ export interface ReleasesTable {
   withdrawn_at: string | null;
 }
 
+/** Failed logins of one account in its current window, from whatever addresses. */
+export interface LoginGuardsTable {
+  user_id: string;
+  /** When the current 24-hour window began: the first failure after the previous one ended. */
+  window_started_at: string;
+  failures: number;
+  /** Where the account last signed in; the cap never shuts that address out. */
+  last_success_address: string | null;
+}
+
 export interface VelkorTables {
   shops: ShopsTable;
   users: UsersTable;
@@ -90,6 +100,7 @@ export interface VelkorTables {
   dues: DuesTable;
   payments: PaymentsTable;
   releases: ReleasesTable;
+  login_guards: LoginGuardsTable;
 }
 
 export type ShopRecord = Selectable<ShopsTable>;

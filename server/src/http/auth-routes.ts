@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { beginAccountAttempt } from '../auth/account-guard';
 import { findUser, normalizeUsername } from '../auth/accounts';
 import { decoyPasswordHash, verifyPassword } from '../auth/password';
 import { issueToken, revokeToken } from '../auth/sessions';
@@ -24,7 +25,7 @@ function deviceNameOf(given: string | null | undefined, request: FastifyRequest)
 }
 
 export function authRoutes(app: ApiInstance, deps: RouteDeps): void {
-  const { db, throttle, sessions } = deps;
+  const { db, throttle, sessions, accountGuard } = deps;
 
   app.post(
     '/auth/login',
@@ -38,6 +39,12 @@ export function authRoutes(app: ApiInstance, deps: RouteDeps): void {
         throw new ApiError(429, 'too_many_attempts', 'Too many failed attempts; try again later');
       }
       const user = await findUser(db, key);
+      const accountAttempt = user
+        ? await beginAccountAttempt(db, user.id, request.ip, sessions.now(), accountGuard)
+        : undefined;
+      if (user && !accountAttempt) {
+        throw new ApiError(429, 'too_many_attempts', 'Too many failed attempts; try again later');
+      }
       const matches = await verifyPassword(
         password,
         user?.password_hash ?? (await decoyPasswordHash()),
@@ -46,6 +53,7 @@ export function authRoutes(app: ApiInstance, deps: RouteDeps): void {
         throw new ApiError(422, 'invalid_credentials', 'Wrong username or password');
       }
       attempt.succeeded();
+      await accountAttempt!.succeeded();
       const shop = await db
         .selectFrom('shops')
         .selectAll()

@@ -6,6 +6,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { AccountGuardLimits } from '../auth/account-guard';
 import type { LoginThrottle } from '../auth/login-throttle';
 import type { SessionPolicy } from '../auth/sessions';
 import type { VelkorDb } from '../db/database';
@@ -14,6 +15,7 @@ export interface RouteDeps {
   readonly db: VelkorDb;
   readonly dataDir: string;
   readonly throttle: LoginThrottle;
+  readonly accountGuard: AccountGuardLimits;
   readonly sessions: SessionPolicy;
   /** Absolute base of download links; they are relative to the API base without it. */
   readonly publicUrl: string | undefined;

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { defaultAccountGuardLimits } from '../auth/account-guard';
 import { LoginThrottle, defaultThrottleLimits } from '../auth/login-throttle';
 import { defaultSessionIdleDays } from '../auth/sessions';
 import { isDatabaseUnavailable } from '../db/database';
@@ -214,6 +215,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     db: options.db,
     dataDir: options.dataDir,
     throttle: options.throttle ?? new LoginThrottle(defaultThrottleLimits, now),
+    accountGuard: defaultAccountGuardLimits,
     sessions: {
       now,
       idleMs: (options.sessionIdleDays ?? defaultSessionIdleDays) * 24 * 60 * 60 * 1000,
