@@ -1,4 +1,5 @@
 export * from './amount-text';
+export * from './change-notice';
 export * from './clean-text';
 export * from './cursor';
 export * from './entry-date';

@@ -5,6 +5,7 @@ import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { ensureDemoAccount } from './demo';
 import { buildServer, redactPaths } from './http/server';
+import { PostgresChangeBus } from './sync/change-bus';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const webRoot = path.resolve(here, '../../app/dist');
@@ -26,8 +27,15 @@ async function main(): Promise<void> {
     );
   }
 
+  // On PostgreSQL several processes may serve the shops: notices go through the database.
+  let busError: (error: unknown) => void = () => undefined;
+  const changeBus = config.databaseUrl
+    ? await PostgresChangeBus.open(config.databaseUrl, (error) => busError(error))
+    : undefined;
+
   const app = await buildServer({
     db,
+    changeBus,
     dataDir: config.dataDir,
     webRoot,
     tls: config.tls,
@@ -44,6 +52,7 @@ async function main(): Promise<void> {
       { err: error },
       'lost an idle database connection; the next request opens a new one',
     );
+  busError = (error) => app.log.warn({ err: error }, 'change notices interrupted');
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -9,6 +9,7 @@ import type { LoginThrottle } from '../src/auth/login-throttle';
 import { openDatabase } from '../src/db/database';
 import type { VelkorDb } from '../src/db/database';
 import { buildServer } from '../src/http/server';
+import { PostgresChangeBus } from '../src/sync/change-bus';
 import type { BuildOptions } from '../src/http/server';
 
 /**
@@ -76,7 +77,14 @@ export async function startTestServer(
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-server-test-'));
   const databaseUrl = backend === 'postgres' ? await freshPostgresUrl() : undefined;
   const db = await openDatabase({ databaseUrl, dataDir, dbPoolSize });
-  const app = await buildServer({ requestsPerMinute: 100_000, ...buildOptions, db, dataDir });
+  const changeBus = databaseUrl ? await PostgresChangeBus.open(databaseUrl) : undefined;
+  const app = await buildServer({
+    requestsPerMinute: 100_000,
+    changeBus,
+    ...buildOptions,
+    db,
+    dataDir,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');

@@ -77,7 +77,9 @@ export function authRoutes(app: ApiInstance, deps: RouteDeps): void {
   // Revoking works even for a deactivated account: a device giving up its token is
   // always welcome.
   app.post('/auth/logout', { config: { access: 'token' } }, async (request) => {
-    await revokeToken(db, sessionOf(request).token, sessions);
+    const { token } = sessionOf(request);
+    await revokeToken(db, token, sessions);
+    deps.live.closeToken(token);
     return { ok: true };
   });
 }

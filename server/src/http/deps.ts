@@ -10,6 +10,8 @@ import type { AccountGuardLimits } from '../auth/account-guard';
 import type { LoginThrottle } from '../auth/login-throttle';
 import type { SessionPolicy } from '../auth/sessions';
 import type { VelkorDb } from '../db/database';
+import type { ChangeBus } from '../sync/change-bus';
+import type { LiveStreams } from '../sync/live-streams';
 
 export interface RouteDeps {
   readonly db: VelkorDb;
@@ -19,6 +21,8 @@ export interface RouteDeps {
   readonly sessions: SessionPolicy;
   /** Absolute base of download links; they are relative to the API base without it. */
   readonly publicUrl: string | undefined;
+  readonly changeBus: ChangeBus;
+  readonly live: LiveStreams;
 }
 
 /** The API's Fastify scope, whose route schemas also type the handlers' requests. */

@@ -11,8 +11,10 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { defaultAccountGuardLimits } from '../auth/account-guard';
 import { LoginThrottle, defaultThrottleLimits } from '../auth/login-throttle';
-import { defaultSessionIdleDays } from '../auth/sessions';
+import { defaultSessionIdleDays, sessionForToken } from '../auth/sessions';
 import { isDatabaseUnavailable } from '../db/database';
+import { MemoryChangeBus, type ChangeBus } from '../sync/change-bus';
+import { LiveStreams, type LiveStreamLimits, defaultLiveStreamLimits } from '../sync/live-streams';
 import type { VelkorDb } from '../db/database';
 import { ApiError } from './api-error';
 import { authRoutes } from './auth-routes';
@@ -21,7 +23,7 @@ import { healthRoutes } from './health-routes';
 import { releaseRoutes } from './release-routes';
 import { textFormats } from './schemas';
 import { authenticate } from './session';
-import { syncRoutes } from './sync-routes';
+import { latestChange, syncRoutes } from './sync-routes';
 
 export interface BuildOptions {
   readonly db: VelkorDb;
@@ -41,6 +43,14 @@ export interface BuildOptions {
   readonly logger?: FastifyServerOptions['logger'];
   /** How long /healthz waits for the database before answering 503. */
   readonly healthTimeoutMs?: number;
+  /**
+   * Carries change notices to the live streams; the server closes it when it closes. One in
+   * this process's memory unless given (PostgreSQL deployments give one across processes).
+   */
+  readonly changeBus?: ChangeBus;
+  readonly liveStreamLimits?: LiveStreamLimits;
+  /** How often open live streams get a heartbeat and a session check. */
+  readonly liveHeartbeatMs?: number;
 }
 
 export const bodyLimitBytes = 2 * 1024 * 1024;
@@ -211,16 +221,38 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
 
   const now = options.now ?? Date.now;
+  const sessions = {
+    now,
+    idleMs: (options.sessionIdleDays ?? defaultSessionIdleDays) * 24 * 60 * 60 * 1000,
+  };
+  const changeBus = options.changeBus ?? new MemoryChangeBus();
+  const live = new LiveStreams(
+    changeBus,
+    async (token) => {
+      const session = await sessionForToken(options.db, token, sessions);
+      return session !== undefined && !session.deactivated;
+    },
+    (shopId) => latestChange(options.db, shopId),
+    options.liveStreamLimits ?? defaultLiveStreamLimits,
+    options.liveHeartbeatMs,
+  );
+  // Open streams never end by themselves: end them first so closing does not wait on them.
+  app.addHook('preClose', (done) => {
+    live.closeAll();
+    done();
+  });
+  app.addHook('onClose', async () => {
+    await changeBus.close();
+  });
   const deps: RouteDeps = {
     db: options.db,
     dataDir: options.dataDir,
     throttle: options.throttle ?? new LoginThrottle(defaultThrottleLimits, now),
     accountGuard: defaultAccountGuardLimits,
-    sessions: {
-      now,
-      idleMs: (options.sessionIdleDays ?? defaultSessionIdleDays) * 24 * 60 * 60 * 1000,
-    },
+    sessions,
     publicUrl: options.publicUrl,
+    changeBus,
+    live,
   };
   await app.register(
     async (scope) => {
