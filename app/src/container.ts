@@ -11,6 +11,7 @@ import { ErrorReportLog, reportError } from './core/diagnostics/error-reports';
 import type { Platform } from './core/platform/platform';
 import { LocaleController } from './core/settings/locale-controller';
 import { NumeralsController } from './core/settings/numerals-controller';
+import { LiveSync } from './core/sync/live-sync';
 import { PullService } from './core/sync/pull-service';
 import { SyncService } from './core/sync/sync-service';
 import { SyncStatusController } from './core/sync/sync-status';
@@ -118,6 +119,23 @@ export class Container {
       );
       this.onDispose(() => service.dispose());
       return service;
+    });
+  }
+
+  /** Keeps an open phone current with its shop's other phones; created at start-up. */
+  get liveSync(): LiveSync {
+    return this.once('liveSync', () => {
+      const live = new LiveSync(
+        this.apiClient,
+        this.database,
+        this.syncService,
+        this.sessionController,
+        this.platform.appLifecycle,
+        this.platform.preferences,
+        this.platform.connectivity,
+      );
+      this.onDispose(() => live.dispose());
+      return live;
     });
   }
 

@@ -92,6 +92,8 @@ async function start(): Promise<void> {
   // The sync service is made before the screens, so it is listening when the session becomes
   // authenticated (or already is) and starts a run then.
   void container.syncService;
+  // While the app is open it listens for the other phones' changes.
+  void container.liveSync;
 
   // A new web build is offered, never switched to unasked. Only the built app has a worker.
   if (import.meta.env.PROD) {

@@ -1,3 +1,4 @@
+import type { ChangeNotice } from '@velkor/protocol';
 import type {
   AppLatestRelease,
   JsonObject,
@@ -41,6 +42,12 @@ export interface ApiClient {
     onProgress: DownloadProgress,
     cancel?: AbortSignal,
   ): Promise<void>;
+  /**
+   * Holds the shop's live change stream open with the session's token, calling `onNotice` for
+   * each notice, until the server ends it (resolves) or it fails (the `ApiException` kinds; a
+   * silent link is a time-out). Cancelling ends it with the cancelled kind.
+   */
+  listenForChanges(onNotice: (notice: ChangeNotice) => void, cancel: AbortSignal): Promise<void>;
   /** A non-empty token is sent as "Authorization: Bearer …" from now on; otherwise none is. */
   setAccessToken(token: string | null | undefined): void;
 }

@@ -1,3 +1,10 @@
+import {
+  ChangeNotice,
+  changeEventsPath,
+  changeNoticeEvent,
+  liveHeartbeatMs,
+} from '@velkor/protocol';
+import { createParser } from 'eventsource-parser';
 import type { FileSink, FileStore } from '../platform/file-store';
 import type { ApiClient, DownloadProgress } from './api-client';
 import { ApiUnknownException } from './api-exception';
@@ -29,6 +36,8 @@ export interface HttpApiClientOptions {
   readonly receiveTimeoutMs?: number;
   /** Longest wait for data of a download; 15 minutes unless set. */
   readonly downloadReceiveTimeoutMs?: number;
+  /** Longest silence of the live change stream; two heartbeats and ten seconds unless set. */
+  readonly liveReceiveTimeoutMs?: number;
 }
 
 /**
@@ -39,6 +48,8 @@ export class HttpApiClient implements ApiClient {
   private readonly baseUrl: string;
   private readonly apiTimeouts: Timeouts;
   private readonly downloadTimeouts: Timeouts;
+  /** A live stream that stays silent past two heartbeats has lost its link. */
+  private readonly liveTimeouts: Timeouts;
   private authorization: string | undefined;
 
   constructor(
@@ -50,6 +61,10 @@ export class HttpApiClient implements ApiClient {
     const connectMs = options.connectTimeoutMs ?? 20_000;
     this.apiTimeouts = { connectMs, receiveMs: options.receiveTimeoutMs ?? 30_000 };
     this.downloadTimeouts = { connectMs, receiveMs: options.downloadReceiveTimeoutMs ?? 900_000 };
+    this.liveTimeouts = {
+      connectMs,
+      receiveMs: options.liveReceiveTimeoutMs ?? 2 * liveHeartbeatMs + 10_000,
+    };
   }
 
   setAccessToken(token: string | null | undefined): void {
@@ -84,6 +99,46 @@ export class HttpApiClient implements ApiClient {
   ): Promise<PushResponse> {
     const body = { device_id: deviceId, customers, dues, payments };
     return PushResponse.fromJson(await this.requestJson('POST', '/sync/push', body));
+  }
+
+  async listenForChanges(
+    onNotice: (notice: ChangeNotice) => void,
+    cancel: AbortSignal,
+  ): Promise<void> {
+    const answer = await this.guarded(() =>
+      openExchange({
+        method: 'GET',
+        url: this.resolve(changeEventsPath),
+        headers: { ...this.headers(true), Accept: 'text/event-stream' },
+        timeouts: this.liveTimeouts,
+        cancel,
+      }),
+    );
+    if (answer === NOT_FOUND) return;
+    const decoder = new TextDecoder();
+    let malformed: WireFormatError | undefined;
+    const parser = createParser({
+      onEvent: (event) => {
+        if (event.event !== changeNoticeEvent || malformed) return;
+        let notice: ChangeNotice;
+        try {
+          notice = ChangeNotice.fromJson(JSON.parse(event.data));
+        } catch (error) {
+          malformed =
+            error instanceof WireFormatError
+              ? error
+              : new WireFormatError('A change notice is not JSON');
+          return;
+        }
+        onNotice(notice);
+      },
+    });
+    await this.mapped(() =>
+      answer.readPieces((piece) => {
+        parser.feed(decoder.decode(piece, { stream: true }));
+        if (malformed) throw malformed;
+      }),
+    );
   }
 
   async fetchLatestApp(): Promise<AppLatestRelease | undefined> {

@@ -32,6 +32,8 @@ type Timer = ReturnType<typeof setTimeout>;
 /** A run in progress and the session generation it belongs to. */
 interface Flight {
   readonly generation: number;
+  /** Started by the phone itself to stay current: publishes no "syncing" until someone joins. */
+  quiet: boolean;
   run: Promise<void> | undefined;
 }
 
@@ -94,20 +96,28 @@ export class SyncService {
    * write it checks that the session has not ended or been replaced since. A run cut off
    * that way stores nothing more and reports nothing, so the next session's run need not
    * wait for it to wind down.
+   *
+   * With `quiet`, the run publishes no "syncing" phase, only its outcome.
    */
-  syncNow(): Promise<void> {
+  syncNow(options: { readonly quiet?: boolean } = {}): Promise<void> {
     if (!this.isAuthenticated()) return Promise.resolve();
     const generation = this.session.generation;
+    const quiet = options.quiet === true;
     if (this.inFlight?.generation === generation) {
+      // Someone asking in person joins a quiet run: from now on it shows.
+      if (!quiet && this.inFlight.quiet) {
+        this.inFlight.quiet = false;
+        this.status.patch({ phase: SyncPhase.syncing, clearMessage: true, clearRetry: true });
+      }
       // Only a caller reached while the run is starting finds no promise yet.
       return this.inFlight.run ?? Promise.resolve();
     }
-    const flight: Flight = { generation, run: undefined };
+    const flight: Flight = { generation, quiet, run: undefined };
     this.inFlight = flight;
     flight.run = (async () => {
       let goesOn: boolean;
       try {
-        goesOn = await this.runOnce(generation);
+        goesOn = await this.runOnce(generation, quiet);
       } finally {
         if (this.inFlight === flight) this.inFlight = undefined;
       }
@@ -124,7 +134,7 @@ export class SyncService {
   }
 
   /** One run; answers whether the pull has more to bring at once. */
-  private async runOnce(generation: number): Promise<boolean> {
+  private async runOnce(generation: number, quiet: boolean): Promise<boolean> {
     const fence: RunFence = () => {
       if (this.session.generation !== generation) throw new RunFencedError();
     };
@@ -132,7 +142,11 @@ export class SyncService {
     let failure: { error: unknown } | undefined;
     let pullGoesOn = false;
     try {
-      this.status.patch({ phase: SyncPhase.syncing, clearMessage: true, clearRetry: true });
+      // A run the phone starts by itself to stay current (a live notice, the minute's pull)
+      // does not put "Syncing…" on screen: only its outcome is published.
+      if (!quiet) {
+        this.status.patch({ phase: SyncPhase.syncing, clearMessage: true, clearRetry: true });
+      }
       try {
         await this.pushPending(fence);
         pullGoesOn = (await this.pullService.fullPull(fence)) === PullOutcome.pageLimit;

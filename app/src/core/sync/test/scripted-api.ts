@@ -1,3 +1,4 @@
+import type { ChangeNotice } from '@velkor/protocol';
 import type { ApiClient, DownloadProgress } from '../../api/api-client';
 import {
   ApiCustomer,
@@ -21,6 +22,17 @@ export interface PushRequest {
 
 type Answer<T> = T | Promise<T>;
 
+/** One live stream a test holds open: it sends notices and ends or fails it at will. */
+export interface ScriptedStream {
+  readonly token: string | null;
+  notify(notice: ChangeNotice): void;
+  end(): void;
+  fail(error: unknown): void;
+  readonly cancelled: boolean;
+  /** Ended or failed by the test. */
+  readonly done: boolean;
+}
+
 /**
  * A stand-in for the server in unit tests: each endpoint answers through a handler the test
  * sets, and every request is recorded. Token handling follows the real client: login sets the
@@ -32,6 +44,10 @@ export class ScriptedApiClient implements ApiClient {
   readonly pushes: PushRequest[] = [];
   readonly pulls: (string | null)[] = [];
   logouts = 0;
+  /** Every live stream opened, the newest last. */
+  readonly streams: ScriptedStream[] = [];
+  /** Fails a stream as it opens (with the error it answers), or lets it open (undefined). */
+  streamHandler: () => unknown = () => undefined;
 
   loginHandler: (username: string, password: string) => Answer<LoginResponse> = () => {
     throw new Error('login not scripted');
@@ -68,6 +84,49 @@ export class ScriptedApiClient implements ApiClient {
     const request = { deviceId, customers, dues, payments, token: this.token };
     this.pushes.push(request);
     return this.pushHandler(request);
+  }
+
+  listenForChanges(onNotice: (notice: ChangeNotice) => void, cancel: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const refusal = this.streamHandler();
+      let cancelled = false;
+      let done = false;
+      const stream: ScriptedStream = {
+        token: this.token,
+        notify: (notice) => {
+          if (!cancelled && !done) onNotice(notice);
+        },
+        end: () => {
+          done = true;
+          resolve();
+        },
+        fail: (error) => {
+          done = true;
+          reject(error);
+        },
+        get cancelled() {
+          return cancelled;
+        },
+        get done() {
+          return done;
+        },
+      };
+      this.streams.push(stream);
+      if (refusal !== undefined) {
+        done = true;
+        reject(refusal);
+        return;
+      }
+      cancel.addEventListener('abort', () => {
+        cancelled = true;
+        reject(new Error('cancelled'));
+      });
+    });
+  }
+
+  /** The live streams still open. */
+  get openStreams(): ScriptedStream[] {
+    return this.streams.filter((s) => !s.cancelled && !s.done);
   }
 
   fetchLatestApp(): Promise<AppLatestRelease | undefined> {

@@ -37,7 +37,10 @@ export async function startSyncServer(): Promise<SyncServer> {
     setUserActive: (username, active) => setUserActive(db, username, active),
     setShopActive: (shopName, active) => setShopActive(db, shopName, active),
     async close() {
-      await app.close();
+      // The tests are over: a keep-alive socket or a live stream must not hold the close.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });
     },
