@@ -11,6 +11,7 @@ const benchmarks: Benchmark[] = [
   { name: 'browser', load: () => import('./browser') },
   { name: 'server', load: () => import('./server') },
   { name: 'customers', load: () => import('./customers-screen') },
+  { name: 'live', load: () => import('./live') },
 ];
 
 const wanted = process.argv.slice(2);
