@@ -11,6 +11,7 @@ import { ErrorReportLog, reportError } from './core/diagnostics/error-reports';
 import type { Platform } from './core/platform/platform';
 import { LocaleController } from './core/settings/locale-controller';
 import { NumeralsController } from './core/settings/numerals-controller';
+import { LedgerEpochWatch } from './core/sync/ledger-epoch';
 import { LiveSync } from './core/sync/live-sync';
 import { PullService } from './core/sync/pull-service';
 import { SyncService } from './core/sync/sync-service';
@@ -103,7 +104,15 @@ export class Container {
   }
 
   get pullService(): PullService {
-    return this.once('pullService', () => new PullService(this.apiClient, this.database));
+    return this.once(
+      'pullService',
+      () =>
+        new PullService(
+          this.apiClient,
+          this.database,
+          new LedgerEpochWatch(this.database, this.platform.preferences),
+        ),
+    );
   }
 
   get syncService(): SyncService {

@@ -18,6 +18,9 @@ import type { StorageConfig } from './config';
 import { openDatabase } from './db/database';
 import type { VelkorDb } from './db/database';
 import { unprintableFreeText, unprintableLine } from './printable';
+import { BackupError, backup, restore } from './backup';
+import { DataDirBusyError } from './db/server-lock';
+import { renewAllLedgerEpochs } from './sync/ledger-epoch';
 import { ReleaseError, listReleases, publishRelease, withdrawRelease } from './release/releases';
 
 export interface AdminIo {
@@ -112,6 +115,8 @@ const optionSpec = {
   force: { type: 'boolean' },
   'signer-sha256': { type: 'string' },
   session: { type: 'string' },
+  to: { type: 'string' },
+  from: { type: 'string' },
   all: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -256,6 +261,45 @@ activate --username U | --shop S
       );
     },
   },
+  backup: {
+    usage: `backup --to FILE
+    Copies the SQLite database, checked, and the published packages into FILE while the
+    server runs. On PostgreSQL it tells the pg_dump and pg_restore commands instead.`,
+    opensDatabase: false,
+    async run({ values, io, storage, say }) {
+      const target = resolveFromCaller(io.env, required(values, 'to'));
+      const done = await backup(storage, target);
+      say(
+        `Backed up ${done.shops} shop${done.shops === 1 ? '' : 's'}, ${done.rows} rows and ${done.releases} release${done.releases === 1 ? '' : 's'} to ${target} (integrity check: ok).`,
+      );
+    },
+  },
+  restore: {
+    usage: `restore --from FILE
+    Replaces the database and packages with a backup's; only while the server is stopped.
+    What was there is kept aside; phones send their newer rows again on their next sync.`,
+    opensDatabase: false,
+    async run({ values, io, storage, say }) {
+      const from = resolveFromCaller(io.env, required(values, 'from'));
+      const done = await restore(storage, from);
+      say(
+        `Restored ${done.shops} shop${done.shops === 1 ? '' : 's'} and ${done.rows} rows from ${from}.` +
+          (done.keptIn ? ` The data it replaced is kept in ${done.keptIn}.` : ''),
+      );
+      say(
+        'Phones send every row again on their next sync, so rows written after the backup come back.',
+      );
+    },
+  },
+  'after-restore': {
+    usage: `after-restore
+    After restoring PostgreSQL with pg_restore: phones send their rows again on their next
+    sync, so rows written after the backup come back.`,
+    async run({ db, say }) {
+      const shops = await renewAllLedgerEpochs(db);
+      say(`Told the phones of ${shops} shop${shops === 1 ? '' : 's'} to send their rows again.`);
+    },
+  },
   list: {
     usage: `list
     Shows shops, users and releases.`,
@@ -314,7 +358,15 @@ argument. The database is the server's: VELKOR_DATA_DIR (default ./data) or DATA
 `;
 
 // Failures the operator can act on, shown as their message alone.
-const readableErrors = [UsageError, ConfigError, AccountError, ReleaseError, RangeError];
+const readableErrors = [
+  UsageError,
+  ConfigError,
+  AccountError,
+  ReleaseError,
+  BackupError,
+  DataDirBusyError,
+  RangeError,
+];
 
 /** One line for any failure: the message of the first line, never a stack. */
 function oneLine(error: unknown): string {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/database';
+import { DataDirBusyError, DataDirLock } from './db/server-lock';
 import { ensureDemoAccount } from './demo';
 import { buildServer, redactPaths } from './http/server';
 import { PostgresChangeBus } from './sync/change-bus';
@@ -12,6 +13,8 @@ const webRoot = path.resolve(here, '../../app/dist');
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  // While it runs, no restore may replace its files.
+  const lock = config.databaseUrl ? undefined : DataDirLock.acquire(config.dataDir);
   // The log exists only once the server is built; a connection lost before goes to stderr.
   let connectionLost = (error: Error): void => {
     process.stderr.write(`velkor-server: lost a database connection: ${error.message}\n`);
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
     app
       .close()
       .then(() => db.destroy())
+      .then(() => lock?.release())
       .then(() => process.exit(0))
       .catch((error: unknown) => {
         app.log.error({ err: error }, 'stopping failed');
@@ -88,7 +92,7 @@ const diskFullCodes = new Set(['SQLITE_FULL', 'ENOSPC', '53100']);
 /** What the operator reads when the server cannot start: one line, a stack only for a bug. */
 function startFailure(error: unknown): string {
   const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ');
-  if (error instanceof ConfigError) return error.message;
+  if (error instanceof ConfigError || error instanceof DataDirBusyError) return error.message;
   if (!(error instanceof Error)) return String(error);
   const codes = [error, error.cause].map((e) => (e as { code?: unknown } | undefined)?.code);
   if (codes.some((code) => typeof code === 'string' && diskFullCodes.has(code))) {

@@ -65,7 +65,14 @@ describe.each(testBackends)('on %s', (backend) => {
     const id = `shop-${String(++shops)}`;
     await server.db
       .insertInto('shops')
-      .values({ id, name: id, is_active: 1, last_change_no: 0, created_at: now.toISOString() })
+      .values({
+        id,
+        name: id,
+        is_active: 1,
+        last_change_no: 0,
+        ledger_epoch: `epoch-${id}`,
+        created_at: now.toISOString(),
+      })
       .execute();
     return id;
   }

@@ -92,6 +92,7 @@ export async function createUser(
         name: shopName,
         is_active: 1,
         last_change_no: 0,
+        ledger_epoch: randomUUID(),
         created_at: now(),
       };
       await trx.insertInto('shops').values(shop).execute();

@@ -84,7 +84,8 @@ export async function revokeUserTokens(
 
 export interface Session {
   readonly user: UserRecord;
-  readonly shop: ShopRecord;
+  /** The epoch is read by the pull itself, fresh, not from the token's look-up. */
+  readonly shop: Omit<ShopRecord, 'ledger_epoch'>;
   /**
    * The user or shop is deactivated: the device is told so (rather than asked to sign in
    * again) and may only give its token back.

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 
@@ -145,6 +146,20 @@ const loginGuards: Migration = {
   },
 };
 
+// Each shop's ledger gets an identity that a restore from a backup changes.
+const ledgerEpoch: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('shops')
+      .addColumn('ledger_epoch', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    const shops = await sql<{ id: string }>`SELECT id FROM shops`.execute(db);
+    for (const { id } of shops.rows) {
+      await sql`UPDATE shops SET ledger_epoch = ${randomUUID()} WHERE id = ${id}`.execute(db);
+    }
+  },
+};
+
 export const migrations: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -153,5 +168,6 @@ export const migrations: MigrationProvider = {
       '0003_release_signer_withdrawn': releaseSignerWithdrawn,
       '0004_collection_dates': collectionDates,
       '0005_login_guards': loginGuards,
+      '0006_ledger_epoch': ledgerEpoch,
     }),
 };

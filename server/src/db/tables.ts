@@ -9,6 +9,11 @@ export interface ShopsTable {
   is_active: number;
   /** The shop's change counter: the number given to the latest stored row. */
   last_change_no: number;
+  /**
+   * Which history of the shop's ledger this is: changed when the ledger is restored from a
+   * backup, so phones learn that rows they were told are stored may be gone.
+   */
+  ledger_epoch: string;
   created_at: string;
 }
 

@@ -2,6 +2,7 @@ import type { VelkorDb } from '../db/database';
 import type { CustomerRecord, DueRecord, PaymentRecord } from '../db/tables';
 import { encodeCursor } from '@velkor/protocol';
 import type { WireCustomer, WireDue, WirePayment } from '@velkor/protocol';
+import { renewLedgerEpoch } from './ledger-epoch';
 import { customerToWire, dueToWire, paymentToWire } from './wire-rows';
 
 export const maxPullLimit = 500;
@@ -12,6 +13,8 @@ export interface PullPage {
   payments: WirePayment[];
   next_cursor: string;
   has_more: boolean;
+  /** The shop's ledger epoch (see ledger-epoch.ts); older phones ignore it. */
+  ledger_epoch: string;
 }
 
 type Tagged =
@@ -44,10 +47,13 @@ async function readPage(
 ): Promise<PullPage> {
   const shop = await db
     .selectFrom('shops')
-    .select('last_change_no')
+    .select(['last_change_no', 'ledger_epoch'])
     .where('id', '=', shopId)
     .executeTakeFirstOrThrow();
   const upTo = Number(shop.last_change_no);
+  // A cursor beyond the last change was handed out before the ledger was set back.
+  const epoch =
+    after > upTo ? await renewLedgerEpoch(db, shopId, shop.ledger_epoch) : shop.ledger_epoch;
 
   const fetch = <T extends 'customers' | 'dues' | 'payments'>(table: T) =>
     db
@@ -78,6 +84,7 @@ async function readPage(
       taken.length ? Number(taken.at(-1)!.row.change_no) : Math.min(after, upTo),
     ),
     has_more: merged.length > limit,
+    ledger_epoch: epoch,
   };
   for (const item of taken) {
     if (item.type === 'customer') page.customers.push(customerToWire(item.row));

@@ -115,6 +115,8 @@ export interface PullResponse {
   readonly hasMore: boolean;
   /** The server's clock when it answered. */
   readonly serverTime: string;
+  /** Which history of the shop's ledger the server holds; null from a server without it. */
+  readonly ledgerEpoch: string | null;
 }
 
 export const PullResponse = {
@@ -127,6 +129,7 @@ export const PullResponse = {
       nextCursor: optionalText(m, 'next_cursor', 'PullResponse'),
       hasMore: optionalBool(m, 'has_more', 'PullResponse', false),
       serverTime: requiredText(m, 'server_time', 'PullResponse'),
+      ledgerEpoch: optionalText(m, 'ledger_epoch', 'PullResponse'),
     };
   },
 };

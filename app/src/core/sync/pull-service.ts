@@ -2,6 +2,7 @@ import type { ApiClient } from '../api/api-client';
 import type { PullResponse } from '../api/records';
 import { ApiUnknownException } from '../api/api-exception';
 import type { AppDatabase } from '../database/app-database';
+import type { LedgerEpochWatch } from './ledger-epoch';
 import { PullApplicator } from './pull-applicator';
 import { PullProgressController } from './pull-progress';
 import { openFence, RunFencedError, type RunFence } from './run-fence';
@@ -30,13 +31,15 @@ export function serverTimeOf(text: string): Date {
 }
 
 /**
- * How a pull ended: with the last page, or at the page limit with the server still answering
- * real pages (the next pull goes on from the stored cursor).
+ * How a pull ended: with the last page, at the page limit with the server still answering
+ * real pages (the next pull goes on from the stored cursor), or on learning that the server's
+ * ledger was restored (every row is pending again and the next pull starts from the beginning).
  */
-export type PullOutcome = 'complete' | 'pageLimit';
+export type PullOutcome = 'complete' | 'pageLimit' | 'ledgerRestored';
 export const PullOutcome = {
   complete: 'complete',
   pageLimit: 'pageLimit',
+  ledgerRestored: 'ledgerRestored',
 } as const satisfies { [K in PullOutcome]: K };
 
 /** Brings the server's changes since the stored cursor onto the device, page by page. */
@@ -48,6 +51,7 @@ export class PullService {
   constructor(
     private readonly api: ApiClient,
     private readonly db: AppDatabase,
+    private readonly epoch?: LedgerEpochWatch,
   ) {
     this.applicator = new PullApplicator(db);
   }
@@ -77,6 +81,8 @@ export class PullService {
     let group: PullResponse[] = [];
     let storing: Promise<void> | undefined;
     let storeFailed = false;
+    // The ledger epoch is looked at on the first page and whenever it changes.
+    let epochChecked: string | null | undefined;
     const store = async (pages: PullResponse[]) => {
       if (storing) await storing;
       if (pages.length === 0) return;
@@ -95,6 +101,14 @@ export class PullService {
         const response = await this.api.pull(cursor);
         // A run fenced while the request was out drops its answer unstored.
         fence();
+        if (this.epoch && response.ledgerEpoch !== epochChecked) {
+          // Groups still being stored land first, so the rows are marked after them.
+          await storing;
+          if (await this.epoch.restored(response.ledgerEpoch, fence)) {
+            return PullOutcome.ledgerRestored;
+          }
+          epochChecked = response.ledgerEpoch;
+        }
         group.push(response);
         const rows = response.customers.length + response.dues.length + response.payments.length;
         // A page without a next cursor sends the following request from the beginning, but

@@ -149,7 +149,13 @@ export class SyncService {
       }
       try {
         await this.pushPending(fence);
-        pullGoesOn = (await this.pullService.fullPull(fence)) === PullOutcome.pageLimit;
+        let pulled = await this.pullService.fullPull(fence);
+        if (pulled === PullOutcome.ledgerRestored) {
+          // The server was set back to a backup: everything this phone holds goes again.
+          await this.pushPending(fence);
+          pulled = await this.pullService.fullPull(fence);
+        }
+        pullGoesOn = pulled !== PullOutcome.complete;
         const account = await this.db.accountDao.getAccount();
         const pendingCount = await this.db.ledgerDao.pendingSyncCount();
         fence();
