@@ -25,6 +25,10 @@ export interface ServerConfig extends StorageConfig {
   readonly logLevel: LogLevel;
   /** Password of the demo user made on the first start; random when absent. */
   readonly demoPassword: string | undefined;
+  /** VELKOR_DEMO: make the demo account (true), never (false), or as the start command says. */
+  readonly demo: boolean | undefined;
+  /** How long a stop waits for requests in flight before it cuts them. */
+  readonly shutdownGraceMs: number;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -219,5 +223,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionIdleDays: readSessionIdleDays(env),
     logLevel: oneOf('VELKOR_LOG_LEVEL', env.VELKOR_LOG_LEVEL, logLevels, 'info'),
     demoPassword: env.VELKOR_DEMO_PASSWORD || undefined,
+    demo:
+      env.VELKOR_DEMO === undefined || env.VELKOR_DEMO === ''
+        ? undefined
+        : flag('VELKOR_DEMO', env.VELKOR_DEMO),
+    shutdownGraceMs:
+      wholeNumber('VELKOR_SHUTDOWN_SECONDS', env.VELKOR_SHUTDOWN_SECONDS, 15, {
+        min: 0,
+        max: 600,
+      }) * 1000,
   };
 }

@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { DataDirBusyError, DataDirLock } from './db/server-lock';
-import { ensureDemoAccount } from './demo';
+import { demoPlan, ensureDemoAccount } from './demo';
 import { buildServer, redactPaths } from './http/server';
+import { closeGracefully } from './http/shutdown';
 import { PostgresChangeBus } from './sync/change-bus';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,13 +22,19 @@ async function main(): Promise<void> {
   };
   const db = await openDatabase({ ...config, onConnectionLost: (error) => connectionLost(error) });
 
-  const demo = await ensureDemoAccount(db, config.demoPassword);
-  if (demo) {
-    // Shown once, on the console only: the password is not stored anywhere in the clear.
-    const shown = config.demoPassword ? '(the value of VELKOR_DEMO_PASSWORD)' : demo.password;
-    process.stdout.write(
-      `\nCreated a demo shop. Sign in with\n  username: ${demo.username}\n  password: ${shown}\nThis password is not shown again; change it with "npm run admin -- set-password --username ${demo.username}".\n\n`,
-    );
+  const plan = demoPlan(config, process.argv.includes('--demo-on-loopback'));
+  if (plan.create) {
+    const demo = await ensureDemoAccount(db, config.demoPassword);
+    if (demo) {
+      const shown = config.demoPassword
+        ? '(the value of VELKOR_DEMO_PASSWORD)'
+        : plan.showPassword
+          ? demo.password
+          : '(not shown: set one with the command below)';
+      process.stdout.write(
+        `\nCreated a demo shop. Sign in with\n  username: ${demo.username}\n  password: ${shown}\n${plan.showPassword ? 'This password is not shown again; change it' : 'Set its password'} with "npm run admin -- set-password --username ${demo.username}".\n\n`,
+      );
+    }
   }
 
   // On PostgreSQL several processes may serve the shops: notices go through the database.
@@ -62,9 +69,9 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'finishing requests in flight, then stopping');
-    // Fastify waits for requests in flight before closing; the database closes last.
-    app
-      .close()
+    // No new connections; requests in flight finish (for the grace time at most); idle
+    // keep-alive sockets close at once. The database closes last.
+    closeGracefully(app, config.shutdownGraceMs)
       .then(() => db.destroy())
       .then(() => lock?.release())
       .then(() => process.exit(0))

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config';
+import { demoPlan } from '../src/demo';
 import { openDatabase } from '../src/db/database';
 import { buildServer } from '../src/http/server';
 
@@ -68,6 +69,8 @@ describe('server settings', () => {
       'VELKOR_CORS_ORIGINS',
     ],
     ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://x/y' }, 'DATABASE_URL'],
+    ['a demo flag it cannot read', { VELKOR_DEMO: 'maybe' }, 'VELKOR_DEMO'],
+    ['a stop that waits for ever', { VELKOR_SHUTDOWN_SECONDS: '9999' }, 'VELKOR_SHUTDOWN_SECONDS'],
     ['a database pool of no connections', { VELKOR_DB_POOL_SIZE: '0' }, 'VELKOR_DB_POOL_SIZE'],
     ['sessions that end at once', { VELKOR_SESSION_IDLE_DAYS: '0' }, 'at least 1'],
     ['an unknown log level', { VELKOR_LOG_LEVEL: 'loud' }, 'VELKOR_LOG_LEVEL'],
@@ -124,5 +127,34 @@ describe('server settings', () => {
       await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the demo account', () => {
+  it.each([
+    // host, VELKOR_DEMO, started by `npm start`, made, password printed
+    ['127.0.0.1', undefined, true, true, true],
+    ['::1', undefined, true, true, true],
+    ['127.0.0.1', undefined, false, false, false],
+    ['0.0.0.0', undefined, true, false, false],
+    ['192.168.1.20', undefined, true, false, false],
+    ['0.0.0.0', true, false, true, false],
+    ['0.0.0.0', true, true, true, false],
+    ['127.0.0.1', false, true, false, false],
+  ] as const)(
+    'on %s with VELKOR_DEMO=%s (npm start: %s): made %s, password shown %s',
+    (host, demo, started, create, showPassword) => {
+      expect(demoPlan({ host, demo, demoPassword: undefined }, started)).toEqual({
+        create,
+        showPassword,
+      });
+    },
+  );
+
+  it('never prints a password that came from VELKOR_DEMO_PASSWORD', () => {
+    expect(demoPlan({ host: '127.0.0.1', demo: undefined, demoPassword: 'x' }, true)).toEqual({
+      create: true,
+      showPassword: false,
+    });
   });
 });

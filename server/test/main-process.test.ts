@@ -10,7 +10,10 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe('the server process', () => {
   it('creates a demo account on first start, shows its random password once, and stops cleanly on SIGTERM', async () => {
-    const first = await startServerProcess({ VELKOR_DATA_DIR: dataDir });
+    const first = await startServerProcess(
+      { VELKOR_DATA_DIR: dataDir },
+      { args: ['--demo-on-loopback'] },
+    );
     const match = /username: (\S+)\n\s+password: (\S+)/.exec(first.output());
     expect(match).not.toBeNull();
     const [, username, password] = match!;
@@ -22,7 +25,10 @@ describe('the server process', () => {
     expect(login.status).toBe(200);
     expect(await first.stop()).toBe(0);
 
-    const second = await startServerProcess({ VELKOR_DATA_DIR: dataDir });
+    const second = await startServerProcess(
+      { VELKOR_DATA_DIR: dataDir },
+      { args: ['--demo-on-loopback'] },
+    );
     expect(second.output()).not.toContain('password:');
     const again = await fetch(`${second.api}/auth/login`, {
       method: 'POST',
@@ -33,6 +39,34 @@ describe('the server process', () => {
     expect(await second.stop()).toBe(0);
     // Two real server processes start and stop here; a busy machine needs more than the default.
   }, 60_000);
+
+  it.each([
+    ['the production start', {}, [], false],
+    ['asked for, as a service', { VELKOR_DEMO: '1' }, [], true],
+    ['refused on the trying-out start', { VELKOR_DEMO: '0' }, ['--demo-on-loopback'], false],
+  ])(
+    'makes the demo account only when asked: %s, never printing its password',
+    async (_label, env, args, made) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'velkor-demo-'));
+      const server = await startServerProcess({ VELKOR_DATA_DIR: dir, ...env }, { args });
+      try {
+        const list = await new Promise<string>((resolve) => {
+          const child = spawn('./node_modules/.bin/tsx', ['server/src/admin.ts', 'list'], {
+            env: { ...process.env, DATABASE_URL: '', VELKOR_DATA_DIR: dir },
+          });
+          let out = '';
+          child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+          child.once('exit', () => resolve(out));
+        });
+        expect(list.includes('demo: Demo User')).toBe(made);
+        expect(server.output()).not.toMatch(/password: (?!\()/);
+      } finally {
+        expect(await server.stop()).toBe(0);
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 
   // /dev/full takes no byte: every write to it fails as on a disk with no room left.
   it.runIf(process.platform === 'linux')(

@@ -20,6 +20,7 @@ import { ApiError } from './api-error';
 import { authRoutes } from './auth-routes';
 import type { RouteDeps } from './deps';
 import { healthRoutes } from './health-routes';
+import { closeConnectionsOnClose } from './shutdown';
 import { releaseRoutes } from './release-routes';
 import { textFormats } from './schemas';
 import { authenticate } from './session';
@@ -269,6 +270,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     { prefix: '/v1' },
   );
 
+  closeConnectionsOnClose(app);
   healthRoutes(app, options.db, options.healthTimeoutMs);
 
   const webRoot = options.webRoot;
