@@ -89,11 +89,10 @@ async function start(): Promise<void> {
   await container.localeController.load();
   await container.numeralsController.load();
 
-  // The sync service is made before the screens, so it is listening when the session becomes
-  // authenticated (or already is) and starts a run then.
-  void container.syncService;
-  // While the app is open it listens for the other phones' changes.
-  void container.liveSync;
+  // The sync service, and the live sync that follows the shop's other phones, are made before
+  // the screens, so they are listening when the session becomes authenticated (or already is).
+  // A call, not a bare read of the member: the build drops a read whose value is unused.
+  container.liveSync.start();
 
   // A new web build is offered, never switched to unasked. Only the built app has a worker.
   if (import.meta.env.PROD) {

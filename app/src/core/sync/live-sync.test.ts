@@ -22,6 +22,7 @@ beforeEach(async () => {
   h.startService();
   await advance(0); // the start-up run
   live = h.container.liveSync;
+  live.start();
   await settle();
 });
 afterEach(async () => {

@@ -35,6 +35,7 @@ type Timer = ReturnType<typeof setTimeout>;
  * that pushed pulls right after anyway.
  */
 export class LiveSync {
+  private started = false;
   private foreground: boolean;
   private online = true;
   private running = false;
@@ -91,6 +92,11 @@ export class LiveSync {
       },
       () => undefined,
     );
+  }
+
+  /** Begins following the phone's state: from now on a stream is held whenever it may be. */
+  start(): void {
+    this.started = true;
     this.update();
   }
 
@@ -107,6 +113,7 @@ export class LiveSync {
 
   private get shouldRun(): boolean {
     return (
+      this.started &&
       !this.disposed &&
       this.foreground &&
       this.online &&
@@ -128,11 +135,11 @@ export class LiveSync {
   }
 
   private update(): void {
-    if (this.shouldRun && !this.running) this.start();
+    if (this.shouldRun && !this.running) this.connect();
     else if (!this.shouldRun && this.running) this.stop();
   }
 
-  private start(): void {
+  private connect(): void {
     this.running = true;
     this.attempt = 0;
     this.open();

@@ -23,7 +23,7 @@ async function phone(username: string, live = false): Promise<Device> {
   devices.push(device);
   expect(await device.session.login(username, password)).toBe(true);
   await device.syncOnce();
-  if (live) void device.container.liveSync;
+  if (live) device.container.liveSync.start();
   return device;
 }
 
