@@ -34,13 +34,17 @@ export interface ApiClient {
   /**
    * Streams the body at the URL (absolute, or relative to the base URL) into the file,
    * without the session's token. Only HTTPS addresses and the API's own origin are fetched,
-   * redirects included. On any failure, cancellation included, the file is removed.
+   * redirects included (at most five, else "too_many_redirects"). With `expectedBytes` an
+   * answer of another stated length, or one that runs past it, is refused at once with
+   * `DownloadSizeError`, reading no further. On any failure, cancellation included, the file
+   * is removed.
    */
   downloadFile(
     url: string,
     filePath: string,
     onProgress: DownloadProgress,
     cancel?: AbortSignal,
+    expectedBytes?: number,
   ): Promise<void>;
   /**
    * Holds the shop's live change stream open with the session's token, calling `onNotice` for

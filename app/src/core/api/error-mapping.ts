@@ -19,6 +19,9 @@ import { WireFormatError } from './records';
  */
 export function mapTransportFailure(failure: TransportFailure): ApiException {
   if (failure.kind === 'connection' || failure.kind === 'timeout') return new NetworkException();
+  // Not "no internet": the server answered, with an endless walk of addresses.
+  if (failure.kind === 'redirects')
+    return new ApiUnknownException(failure.message, 'too_many_redirects');
 
   const status = failure.status;
   const body = failure.body === undefined ? undefined : decodeObject(failure.body);

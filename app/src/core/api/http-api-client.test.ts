@@ -695,9 +695,9 @@ describe('downloads', () => {
       expect((error as Error).message, link).toMatch(/^Refused download address/);
       expect(await files.exists(path)).toBe(false);
     }
-    // The other host was never asked for the direct links; the redirect reached it (fetch
-    // follows redirects itself), but what it sent was refused unread.
-    expect(seen.map((s) => s.url)).toEqual(['/v1/moved.apk', '/x.apk']);
+    // The other host was never asked: redirects are followed one by one, each address checked
+    // before it is asked.
+    expect(seen.map((s) => s.url)).toEqual(['/v1/moved.apk']);
   });
 
   it('removes the file when the connection drops mid-body', async () => {

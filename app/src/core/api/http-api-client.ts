@@ -8,6 +8,8 @@ import { createParser } from 'eventsource-parser';
 import type { FileSink, FileStore } from '../platform/file-store';
 import type { ApiClient, DownloadProgress } from './api-client';
 import { ApiUnknownException } from './api-exception';
+import { concatBytes } from '../util/bytes';
+import { DownloadSizeError } from './download-size-error';
 import { mapTransportFailure } from './error-mapping';
 import {
   TransportFailure,
@@ -152,6 +154,7 @@ export class HttpApiClient implements ApiClient {
     filePath: string,
     onProgress: DownloadProgress,
     cancel?: AbortSignal,
+    expectedBytes?: number,
   ): Promise<void> {
     const files = this.files;
     if (files === undefined) throw new Error('Downloads need a file store');
@@ -168,21 +171,36 @@ export class HttpApiClient implements ApiClient {
           headers: this.headers(false),
           timeouts: this.downloadTimeouts,
           cancel,
+          redirects: { max: maxDownloadRedirects, check: (to) => this.checkDownloadAddress(to) },
         }),
       );
       const opened = answer;
       if (opened.url !== '') this.checkDownloadAddress(opened.url);
       if (opened.status < 200 || opened.status > 399) {
-        throw mapTransportFailure(await this.mapped(() => failureOf(opened)));
+        throw mapTransportFailure(await this.mapped(() => failureOf(opened, failureBodyLimit)));
       }
       const total = knownLength(opened.headers);
+      if (expectedBytes !== undefined && total !== undefined && total !== expectedBytes) {
+        throw new DownloadSizeError(
+          `The answer is ${String(total)} bytes long, not the ${String(expectedBytes)} announced`,
+          total > expectedBytes,
+        );
+      }
       const file = await files.openWrite(filePath);
       sink = file;
       let received = 0;
       await this.mapped(() =>
         opened.readPieces(async (piece) => {
-          await file.write(piece);
           received += piece.length;
+          // Reading stops with the first piece past the announced size: nothing more is
+          // fetched or kept.
+          if (expectedBytes !== undefined && received > expectedBytes) {
+            throw new DownloadSizeError(
+              `The answer runs past the ${String(expectedBytes)} bytes announced`,
+              true,
+            );
+          }
+          await file.write(piece);
           onProgress(total === undefined ? 0.0 : received / total);
         }),
       );
@@ -291,12 +309,31 @@ const ABSOLUTE_URL = /^[a-z][a-z\d+.-]*:/i;
 
 const NOT_FOUND = Symbol('not found');
 
-/** Reads a failing answer's body (bounded by the receive time-out) into a transport failure. */
-async function failureOf(answer: OpenAnswer): Promise<TransportFailure> {
-  const body = await answer.readAll();
+/** A failing download's body is read this far at most, enough for an error record. */
+const failureBodyLimit = 64 * 1024;
+/** Redirects a package download may take before it is refused as a loop. */
+const maxDownloadRedirects = 5;
+
+/**
+ * Reads a failing answer's body (bounded by the receive time-out, and by `limit` bytes when
+ * given) into a transport failure.
+ */
+async function failureOf(answer: OpenAnswer, limit?: number): Promise<TransportFailure> {
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  const enough = new Error('enough of the body');
+  try {
+    await answer.readPieces((piece) => {
+      pieces.push(piece);
+      size += piece.length;
+      if (limit !== undefined && size > limit) throw enough;
+    });
+  } catch (error) {
+    if (error !== enough) throw error;
+  }
   return new TransportFailure('status', statusDescription(answer.status, answer.statusText), {
     status: answer.status,
-    body,
+    body: concatBytes(pieces),
   });
 }
 

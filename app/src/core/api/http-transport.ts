@@ -15,6 +15,8 @@ export type TransportFailureKind =
   | 'cancelled'
   /** The server answered with a status that is not a success. */
   | 'status'
+  /** More redirects than the request allows. */
+  | 'redirects'
   /** Anything else the transport refused, such as an address it cannot parse. */
   | 'other';
 
@@ -51,6 +53,46 @@ export interface ExchangeRequest {
   readonly body?: string;
   readonly timeouts: Timeouts;
   readonly cancel?: AbortSignal;
+  /**
+   * Redirects followed one by one: at most `max`, each new address passed to `check` (which
+   * throws to refuse it) before it is asked. Without this `fetch` follows them itself.
+   */
+  readonly redirects?: { readonly max: number; check(url: string): void };
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** The answer at the end of the request's redirects, followed within its limit. */
+async function fetchFollowing(request: ExchangeRequest, signal: AbortSignal): Promise<Response> {
+  const init = {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    // Sync pages and releases must come from the server, never from an HTTP cache.
+    cache: 'no-store',
+    signal,
+  } as const;
+  const limit = request.redirects;
+  if (limit === undefined) return fetch(request.url, { ...init, redirect: 'follow' });
+  let url = request.url;
+  for (let hop = 0; ; hop++) {
+    const response = await fetch(url, { ...init, redirect: 'manual' });
+    // A browser hides where a redirect leads and follows it itself, within its own limit;
+    // the caller checks the address the answer finally came from.
+    if (response.type === 'opaqueredirect') return fetch(url, { ...init, redirect: 'follow' });
+    const location = response.headers.get('location');
+    if (!redirectStatuses.has(response.status) || location === null) return response;
+    void response.body?.cancel().catch(ignore);
+    if (hop >= limit.max) {
+      throw new TransportFailure('redirects', `More than ${String(limit.max)} redirects`);
+    }
+    url = new URL(location, url).href;
+    try {
+      limit.check(url);
+    } catch (error) {
+      throw new TransportFailure('other', error instanceof Error ? error.message : String(error));
+    }
+  }
 }
 
 /** An answer whose headers have arrived; its body is still to be read, exactly once. */
@@ -78,17 +120,11 @@ export async function openExchange(request: ExchangeRequest): Promise<OpenAnswer
   guard.arm(connectMs + receiveMs);
   let response: Response;
   try {
-    response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      redirect: 'follow',
-      // Sync pages and releases must come from the server, never from an HTTP cache.
-      cache: 'no-store',
-      signal: guard.signal,
-    });
+    response = await fetchFollowing(request, guard.signal);
   } catch (error) {
     guard.dispose();
+    // A refused redirect, or too many of them, is the request's own verdict.
+    if (error instanceof TransportFailure && !guard.stopped) throw error;
     throw guard.failureOf(error);
   }
   guard.pause();

@@ -35,6 +35,9 @@ export async function checkFileStoreContract(store: FileStore): Promise<void> {
   await sink.write(bytes(4, 5));
   await sink.close();
   check(same(await store.read(apk), bytes(1, 2, 3, 4, 5)), 'the pieces written are the content');
+  const pieces: number[] = [];
+  await store.readPieces(apk, (piece) => void pieces.push(...piece));
+  check(same(bytes(...pieces), bytes(1, 2, 3, 4, 5)), 'the pieces read are the content');
   check(await store.exists(apk), 'a written file exists');
   check(await store.exists(updates), 'writing created the missing parent directory');
 
@@ -73,6 +76,10 @@ export async function checkFileStoreContract(store: FileStore): Promise<void> {
   check(await store.exists(`${updates}/nested/deeper`), 'a refused delete keeps the directory');
 
   await rejects(() => store.read(apk), 'reading a missing file fails');
+  await rejects(
+    () => store.readPieces(apk, () => undefined),
+    'reading a missing file by pieces fails',
+  );
   await rejects(() => store.read(updates), 'reading a directory fails');
   await rejects(() => store.list(`${temp!}/missing`), 'listing a missing directory fails');
   await rejects(() => store.openWrite(`${updates}/../escape`), '".." is refused');

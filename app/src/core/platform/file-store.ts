@@ -38,6 +38,11 @@ export interface FileStore {
   /** The whole content of a file; fails when there is no file at the path. */
   read(path: string): Promise<Uint8Array>;
   /**
+   * The content of a file piece by piece, in order, never all of it at once (a package is
+   * checked this way); fails when there is no file at the path.
+   */
+  readPieces(path: string, onPiece: (piece: Uint8Array) => void | Promise<void>): Promise<void>;
+  /**
    * Removes a file; a missing path is not an error. A directory is refused, so that no
    * clean-up of a file can take a whole folder with it.
    */

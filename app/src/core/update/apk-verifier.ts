@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import type { FileStore } from '../platform/file-store';
 import { sha256Matches } from './update-policy';
 
@@ -19,21 +20,35 @@ export interface ApkVerifyResult {
 const verified: ApkVerifyResult = Object.freeze({ ok: true, reason: null });
 const refused = (reason: ApkVerifyFailure): ApkVerifyResult => Object.freeze({ ok: false, reason });
 
-/** Checks the file's length and SHA-256 against the announced ones. */
+/**
+ * Checks the file's length and SHA-256 against the announced ones, reading it piece by piece:
+ * the package is never held whole in memory, and a file longer than announced is refused as
+ * soon as the length runs past.
+ */
 export async function verifyApkFile(
   expectedSha256: string,
   expectedSize: number,
   file: StoredFile,
 ): Promise<ApkVerifyResult> {
   if (!(await file.store.exists(file.path))) return refused('missing');
-  const content = await file.store.read(file.path);
-  if (content.length !== expectedSize) return refused('size');
-  if (!sha256Matches(expectedSha256, await sha256Hex(content))) return refused('sha256');
+  const hash = sha256.create();
+  let size = 0;
+  const tooLong = new Error('longer than announced');
+  try {
+    await file.store.readPieces(file.path, (piece) => {
+      size += piece.length;
+      if (size > expectedSize) throw tooLong;
+      hash.update(piece);
+    });
+  } catch (error) {
+    if (error === tooLong) return refused('size');
+    throw error;
+  }
+  if (size !== expectedSize) return refused('size');
+  if (!sha256Matches(expectedSha256, toHex(hash.digest()))) return refused('sha256');
   return verified;
 }
 
-/** The SHA-256 of the bytes as lower-case hexadecimal. */
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

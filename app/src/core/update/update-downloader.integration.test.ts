@@ -39,9 +39,9 @@ beforeEach(() => {
   downloads = [];
   waits = [];
   const counted: Pick<ApiClient, 'downloadFile'> = {
-    downloadFile: (url, path, onProgress, cancel) => {
+    downloadFile: (url, path, onProgress, cancel, expectedBytes) => {
       downloads.push(url);
-      return client.downloadFile(url, path, onProgress, cancel);
+      return client.downloadFile(url, path, onProgress, cancel, expectedBytes);
     },
   };
   downloader = new UpdateDownloader(counted, files, async (ms) => {
@@ -105,6 +105,16 @@ describe('UpdateDownloader against the sync server', () => {
     expect(await names()).toEqual(['velkor-41.apk']);
   });
 
+  it('refuses a package far larger than announced once, at once, and keeps nothing', async () => {
+    replaceStoredPackage(server.dataDir, 42, new Uint8Array(64 * 1024 * 1024));
+    await expect(downloader.ensureDownloaded(release, undefined, () => undefined)).rejects.toThrow(
+      'APK verify failed: size',
+    );
+    expect(downloads).toHaveLength(1);
+    expect(waits).toEqual([]);
+    expect(await names()).toEqual([]);
+  });
+
   it.each([
     ['upper case', (sha: string) => sha.toUpperCase()],
     ['white space around it', (sha: string) => `  ${sha}\n`],
@@ -115,7 +125,8 @@ describe('UpdateDownloader against the sync server', () => {
   });
 
   it('ends at once when cancelled during the second attempt', async () => {
-    replaceStoredPackage(server.dataDir, 42, bytes42.subarray(1));
+    // Of the announced length, so each attempt reads it (a wrong length is refused unread).
+    replaceStoredPackage(server.dataDir, 42, packageBytes(43, bytes42.length));
     const cancel = new AbortController();
     const failure = downloader.ensureDownloaded(release, cancel.signal, () => {
       if (downloads.length === 2) cancel.abort();

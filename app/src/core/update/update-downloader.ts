@@ -1,4 +1,5 @@
 import type { ApiClient, DownloadProgress } from '../api/api-client';
+import { DownloadSizeError } from '../api/download-size-error';
 import type { AppLatestRelease } from '../api/records';
 import type { FileStore } from '../platform/file-store';
 import { verifyApkFile, type StoredFile } from './apk-verifier';
@@ -8,6 +9,16 @@ const attempts = 3;
 const retryStepMs = 400;
 const prefix = 'velkor-';
 const suffix = '.apk';
+
+/** A download refused for its size, before or while it was read. */
+class PackageSizeRefused extends Error {
+  constructor(
+    readonly larger: boolean,
+    options: ErrorOptions,
+  ) {
+    super('APK verify failed: size', options);
+  }
+}
 
 /** Waits the time, or less when the cancellation fires first. */
 export type RetryWait = (ms: number, cancel?: AbortSignal) => Promise<void>;
@@ -69,7 +80,16 @@ export class UpdateDownloader {
     for (let attempt = 1; attempt <= attempts; attempt++) {
       try {
         await this.files.delete(file.path);
-        await this.api.downloadFile(release.downloadUrl, file.path, onProgress, cancel);
+        await this.api
+          .downloadFile(release.downloadUrl, file.path, onProgress, cancel, release.sizeBytes)
+          .catch((error: unknown) => {
+            // The wrong size, seen before or while reading: the same verdict as a check of
+            // the file would give.
+            if (error instanceof DownloadSizeError) {
+              throw new PackageSizeRefused(error.larger, { cause: error });
+            }
+            throw error;
+          });
         const result = await verifyApkFile(release.sha256, release.sizeBytes, file);
         if (result.ok) {
           await this.deleteOtherApks(release.versionCode);
@@ -81,6 +101,8 @@ export class UpdateDownloader {
       } catch (error) {
         lastError = error;
         if (cancel?.aborted) throw error;
+        // A server that sends more than it announced would only do so again.
+        if (error instanceof PackageSizeRefused && error.larger) throw error;
         if (attempt < attempts) {
           await this.wait(attempt * retryStepMs, cancel);
           if (cancel?.aborted) throw error;

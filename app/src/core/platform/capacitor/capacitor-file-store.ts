@@ -131,6 +131,18 @@ export class CapacitorFileStore implements FileStore {
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
+  /**
+   * The plugin reads a file only whole (as base64 across the bridge); on the phone packages
+   * are downloaded and checked natively, so nothing large is read this way.
+   */
+  async readPieces(
+    path: string,
+    onPiece: (piece: Uint8Array) => void | Promise<void>,
+  ): Promise<void> {
+    const content = await this.read(path);
+    if (content.length > 0) await onPiece(content);
+  }
+
   async delete(path: string): Promise<void> {
     const at = await this.locate(path);
     if (at.relative === '') throw new Error(`Cannot delete a root directory: ${path}`);

@@ -95,6 +95,16 @@ export class MemoryFileStore implements FileStore {
     return node.content.slice();
   }
 
+  async readPieces(
+    path: string,
+    onPiece: (piece: Uint8Array) => void | Promise<void>,
+  ): Promise<void> {
+    const content = await this.read(path);
+    for (let at = 0; at < content.length; at += readPieceBytes) {
+      await onPiece(content.subarray(at, at + readPieceBytes));
+    }
+  }
+
   async delete(path: string): Promise<void> {
     const segments = pathSegments(path);
     const name = segments.pop();
@@ -148,3 +158,6 @@ function dirOption(value: string | null | undefined, fallback: string): string |
   if (value === null) return undefined;
   return value ?? fallback;
 }
+
+/** The size of the pieces `readPieces` hands out, as a disk read would. */
+const readPieceBytes = 64 * 1024;

@@ -58,6 +58,18 @@ beforeAll(async () => {
       case '/v1/velkor-7.apk':
         res.writeHead(200, { 'Content-Length': String(payload.length) }).end(payload);
         return;
+      case '/v1/huge.apk': {
+        // 64 MiB, with no length stated, as fast as the page takes it.
+        res.writeHead(200);
+        let left = 1024;
+        const more = (): void => {
+          while (left-- > 0) if (!res.write(payload)) return void res.once('drain', more);
+          res.end();
+        };
+        res.on('close', () => (left = 0));
+        more();
+        return;
+      }
       case '/v1/stalling.apk':
         res.writeHead(200, { 'Content-Length': String(payload.length) });
         res.write(payload.subarray(0, 1024));
@@ -99,6 +111,48 @@ describe('OpfsFileStore in Chromium', () => {
       return { length, last: progress.at(-1) };
     });
     expect(result).toEqual({ length: payload.length, last: 1 });
+  });
+
+  it('stops reading a 64 MiB answer for a 1 MiB release at the announced size', async () => {
+    const result = await page.evaluate(async () => {
+      // Counts the body bytes the client itself reads.
+      let read = 0;
+      let largest = 0;
+      const realFetch = window.fetch;
+      window.fetch = async (input, init) => {
+        const response = await realFetch(input, init);
+        const reader = response.body!.getReader();
+        const body = new ReadableStream<Uint8Array>(
+          {
+            async pull(controller) {
+              const next = await reader.read();
+              if (next.done) return controller.close();
+              read += next.value.length;
+              largest = Math.max(largest, next.value.length);
+              controller.enqueue(next.value);
+            },
+            cancel: (reason) => reader.cancel(reason),
+          },
+          { highWaterMark: 0 },
+        );
+        return new Response(body, response);
+      };
+      const files = new velkor.OpfsFileStore();
+      const client = new velkor.HttpApiClient('/v1', files);
+      const path = '/tmp/updates/velkor-8.apk';
+      const error = await client
+        .downloadFile('/huge.apk', path, () => {}, undefined, 1024 * 1024)
+        .then(
+          () => undefined,
+          (e: unknown) => (e as Error).name,
+        );
+      window.fetch = realFetch;
+      return { error, read, largest, left: await files.exists(path) };
+    });
+    expect(result).toMatchObject({ error: 'DownloadSizeError', left: false });
+    // Chromium hands the body over in pieces of its own choosing (up to a few hundred KiB):
+    // the read stops with the first piece past the announced size.
+    expect(result.read).toBeLessThanOrEqual(1024 * 1024 + result.largest);
   });
 
   it('leaves no file after a cancelled or a missing download', async () => {

@@ -71,13 +71,33 @@ export class OpfsFileStore implements FileStore {
   }
 
   async read(path: string): Promise<Uint8Array> {
+    const file = await this.fileAt(path);
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readPieces(
+    path: string,
+    onPiece: (piece: Uint8Array) => void | Promise<void>,
+  ): Promise<void> {
+    const reader = (await this.fileAt(path)).stream().getReader();
+    try {
+      for (;;) {
+        const next = await reader.read();
+        if (next.done) return;
+        await onPiece(next.value);
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  private async fileAt(path: string): Promise<File> {
     const segments = pathSegments(path);
     const name = segments.pop();
     const parent = name === undefined ? undefined : await this.directory(segments, false);
     const handle = parent === undefined ? undefined : await childOf(parent, name!);
     if (handle?.kind !== 'file') throw new Error(`File not found: ${path}`);
-    const file = await (handle as FileSystemFileHandle).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    return (handle as FileSystemFileHandle).getFile();
   }
 
   async delete(path: string): Promise<void> {
