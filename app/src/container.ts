@@ -111,6 +111,7 @@ export class Container {
           this.apiClient,
           this.database,
           new LedgerEpochWatch(this.database, this.platform.preferences),
+          this.platform.preferences,
         ),
     );
   }

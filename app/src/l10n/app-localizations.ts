@@ -59,6 +59,8 @@ export interface AppLocalizations {
   readonly logIn: string;
   readonly signingIn: string;
   /** Under "Signing in…" while a big shop's data comes in; `count` in the app's digits. */
+  /** On the dashboard while a login's shop is still arriving; the count shown. */
+  receivingRecords(shown: string): string;
   pullRowsReceived(count: number, shown: string): string;
   readonly differentUserTitle: string;
   differentUserMessage(username: string, count: string): string;

@@ -41,6 +41,7 @@ export const appLocalizationsBn: AppLocalizations = {
   hidePassword: 'পাসওয়ার্ড লুকান',
   logIn: 'লগইন করুন',
   signingIn: 'লগইন হচ্ছে…',
+  receivingRecords: (shown) => `রেকর্ড আসছে… ${shown}`,
   pullRowsReceived: (_count, shown) => `${shown}টি রেকর্ড এসেছে`,
   differentUserTitle: 'অন্য ইউজার',
   differentUserMessage: (username, count) =>

@@ -46,6 +46,7 @@ export const appLocalizationsEn: AppLocalizations = {
   hidePassword: 'Hide password',
   logIn: 'Log in',
   signingIn: 'Signing in…',
+  receivingRecords: (shown) => `Receiving records… ${shown}`,
   pullRowsReceived: (count, shown) => `${shown} ${plural(count, 'record', 'records')} received`,
   differentUserTitle: 'Different user',
   differentUserMessage: (username, count) =>

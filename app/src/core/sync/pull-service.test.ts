@@ -6,7 +6,8 @@ import { AccountDao } from '../database/daos/account-dao';
 import { openNodeDatabase } from '../database/node-database';
 import { PullApplicator } from './pull-applicator';
 import { RunFencedError } from './run-fence';
-import { maxPullPages, PullOutcome, PullService, serverTimeOf } from './pull-service';
+import { MemoryPreferenceStore } from '../platform/memory/memory-preference-store';
+import { arrivingKey, maxPullPages, PullOutcome, PullService, serverTimeOf } from './pull-service';
 import { customerJson, dueJson, paymentJson, ScriptedApiClient } from './test/scripted-api';
 
 const t = (minute: number): string => `2024-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
@@ -374,6 +375,34 @@ describe('PullService.fullPull', () => {
       const cursor = (await db.accountDao.getAccount())?.pullCursor;
       expect(cursor === null || cursor === 'p10').toBe(true);
     });
+  });
+
+  it('says the shop is arriving from a fresh login until a pull reaches the end, across restarts', async () => {
+    await addAccount();
+    const preferences = new MemoryPreferenceStore();
+    const api = new ScriptedApiClient();
+    serverWith(api, (maxPullPages + 20) * 500);
+    const first = new PullService(api, db, preferences);
+    const seen: { arriving: boolean; rowsReceived: number }[] = [];
+    first.progress.subscribe((_prev, next) => seen.push(next));
+    // The login's pull stops at its page limit: the shop is not whole yet.
+    expect(await first.fullPull()).toBe(PullOutcome.pageLimit);
+    expect(first.progress.state).toMatchObject({ arriving: true, arrivedRows: 50_000 });
+    // It said so before the first rows were stored.
+    expect(seen.find((state) => state.rowsReceived > 0)?.arriving).toBe(true);
+
+    // After a restart the mark is still there, and the next pull finishes the shop.
+    const restarted = new PullService(api, db, preferences);
+    await vi.waitFor(() => expect(restarted.progress.state.arriving).toBe(true));
+    expect(await restarted.fullPull()).toBe(PullOutcome.complete);
+    expect(restarted.progress.state.arriving).toBe(false);
+    expect(restarted.progress.state.arrivedAt).toBeGreaterThan(0);
+    expect(await preferences.getBool(arrivingKey)).toBeUndefined();
+
+    // Later pulls of a known shop never say it is arriving.
+    const later = new PullService(api, db, preferences);
+    await later.fullPull();
+    expect(later.progress.state.arriving).toBe(false);
   });
 
   it('leaves the cursor before a page that fails to apply', async () => {

@@ -3,6 +3,8 @@ import type { PullResponse } from '../api/records';
 import { ApiUnknownException } from '../api/api-exception';
 import type { AppDatabase } from '../database/app-database';
 import type { LedgerEpochWatch } from './ledger-epoch';
+import type { PreferenceStore } from '../platform/preference-store';
+import { reportError } from '../diagnostics/error-reports';
 import { PullApplicator } from './pull-applicator';
 import { PullProgressController } from './pull-progress';
 import { openFence, RunFencedError, type RunFence } from './run-fence';
@@ -16,6 +18,9 @@ export const maxPullPages = 100;
  * commits a group at a time; a crash loses at most the group being stored.
  */
 export const pagesPerGroup = 10;
+
+/** Set while a login's shop is still arriving, so a restart in between says so too. */
+export const arrivingKey = 'velkor_shop_arriving';
 
 // An ISO-8601 date-time: date, time to the minute at least, optional fraction and zone.
 const isoDateTime =
@@ -52,8 +57,17 @@ export class PullService {
     private readonly api: ApiClient,
     private readonly db: AppDatabase,
     private readonly epoch?: LedgerEpochWatch,
+    /** Where a shop still arriving is remembered across restarts; in memory only without. */
+    private readonly preferences?: PreferenceStore,
   ) {
     this.applicator = new PullApplicator(db);
+    preferences
+      ?.getBool(arrivingKey)
+      .then((arriving) => {
+        // A pull that has decided since knows better than the stored mark.
+        if (arriving === true && !this.arrivingDecided) this.progress.setArriving(true);
+      })
+      .catch((error: unknown) => reportError('pull: reading whether the shop is arriving', error));
   }
 
   /**
@@ -65,14 +79,33 @@ export class PullService {
   async fullPull(fence: RunFence = openFence): Promise<PullOutcome> {
     this.progress.begin();
     try {
-      return await this.pullPages(fence);
+      const account = await this.db.accountDao.getAccount();
+      // A fresh login has neither cursor nor sync time: the whole shop is still to come.
+      if (account && account.pullCursor === null && account.lastSyncedAt === null) {
+        await this.markArriving(true);
+      }
+      const outcome = await this.pullPages(account, fence);
+      if (outcome === PullOutcome.complete) await this.markArriving(false);
+      return outcome;
     } finally {
       this.progress.end();
     }
   }
 
-  private async pullPages(fence: RunFence): Promise<PullOutcome> {
-    const account = await this.db.accountDao.getAccount();
+  private arrivingDecided = false;
+
+  private async markArriving(arriving: boolean): Promise<void> {
+    this.arrivingDecided = true;
+    if (arriving === this.progress.state.arriving) return;
+    if (arriving) await this.preferences?.setBool(arrivingKey, true);
+    else await this.preferences?.remove(arrivingKey);
+    this.progress.setArriving(arriving);
+  }
+
+  private async pullPages(
+    account: Awaited<ReturnType<AppDatabase['accountDao']['getAccount']>>,
+    fence: RunFence,
+  ): Promise<PullOutcome> {
     let cursor = account?.pullCursor ?? null;
     let advancing = true;
     // Pages are stored `pagesPerGroup` to a transaction, with the cursor after them; while a

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, cashOutline } from 'ionicons/icons';
+import { useContainer } from '../../../container';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
 import { useDashboardSummary } from '../queries';
@@ -8,6 +9,7 @@ import { BrandAppBarTitle } from '../../../theme/brand-app-bar-title';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
 import { TabScreen } from '../../../ui/tab-screen';
+import { useControllerState } from '../../../ui/use-controller-state';
 import { useFormat } from '../../../ui/use-format';
 import { EntryLocations } from '../../entries/locations';
 import { SettingsButton } from '../../settings/presentation/settings-button';
@@ -21,16 +23,21 @@ export function DashboardScreen() {
   const format = useFormat();
   const colors = useLedgerColors();
   const navigator = useNavigator();
-  const summary = useDashboardSummary();
+  const pull = useControllerState(useContainer().pullService.progress);
+  // While a login's shop is still arriving its totals are partial: they are neither shown nor
+  // computed (every stored group would compute them again). Once it is whole, the figures
+  // are computed afresh.
+  const settled = !pull.arriving;
+  const summary = useDashboardSummary(pull.arrivedAt, settled);
 
   let body;
-  if (summary.isPending) {
+  if (settled && summary.isPending) {
     body = (
       <div className="vk-fill-center">
         <AsyncBody kind="loading" />
       </div>
     );
-  } else if (summary.isError) {
+  } else if (settled && summary.isError) {
     body = (
       <div className="vk-fill-center">
         <AsyncBody
@@ -43,32 +50,45 @@ export function DashboardScreen() {
   } else {
     const s = summary.data;
     const empty =
-      s.totalOutstanding.paisa === 0 && s.todayDuesCount === 0 && s.todayPaymentsCount === 0;
+      s !== undefined &&
+      s.totalOutstanding.paisa === 0 &&
+      s.todayDuesCount === 0 &&
+      s.todayPaymentsCount === 0;
+    const figures =
+      s && settled ? (
+        <>
+          <p className="vk-total" style={{ color: colors.due }} data-testid="total-outstanding">
+            {format.amount(s.totalOutstanding)}
+          </p>
+          {empty && (
+            <p className="vk-body-medium" style={{ color: colors.muted }}>
+              {l10n.dashboardHint}
+            </p>
+          )}
+          <div>
+            <TodayRow
+              label={l10n.todaysDues}
+              value={`${format.amount(s.todayDuesTotal)}${l10n.partSeparator}${l10n.countWithUnit(format.count(s.todayDuesCount))}`}
+              color={colors.due}
+            />
+            <TodayRow
+              label={l10n.todaysCollections}
+              value={`${format.amount(s.todayPaymentsTotal)}${l10n.partSeparator}${l10n.countWithUnit(format.count(s.todayPaymentsCount))}`}
+              color={colors.paid}
+            />
+          </div>
+        </>
+      ) : (
+        <p className="vk-title-large" role="status" data-testid="receiving-records">
+          {l10n.receivingRecords(format.count(pull.arrivedRows))}
+        </p>
+      );
     body = (
       <div className="vk-dashboard">
         <p className="vk-body-medium" style={{ color: colors.muted }}>
           {l10n.totalOutstanding}
         </p>
-        <p className="vk-total" style={{ color: colors.due }} data-testid="total-outstanding">
-          {format.amount(s.totalOutstanding)}
-        </p>
-        {empty && (
-          <p className="vk-body-medium" style={{ color: colors.muted }}>
-            {l10n.dashboardHint}
-          </p>
-        )}
-        <div>
-          <TodayRow
-            label={l10n.todaysDues}
-            value={`${format.amount(s.todayDuesTotal)}${l10n.partSeparator}${l10n.countWithUnit(format.count(s.todayDuesCount))}`}
-            color={colors.due}
-          />
-          <TodayRow
-            label={l10n.todaysCollections}
-            value={`${format.amount(s.todayPaymentsTotal)}${l10n.partSeparator}${l10n.countWithUnit(format.count(s.todayPaymentsCount))}`}
-            color={colors.paid}
-          />
-        </div>
+        {figures}
         <IonButton className="vk-filled" onClick={() => void navigator.push(EntryLocations.due)}>
           <IonIcon icon={addOutline} aria-hidden="true" />
           {l10n.newDue}
