@@ -96,7 +96,7 @@ export async function startServerProcess(
 ): Promise<{ child: ReturnType<typeof spawn>; api: string }> {
   const port = await freePort();
   const child = spawn('./node_modules/.bin/tsx', ['server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', process.env.VELKOR_BENCH_SERVER_LOG ? 'inherit' : 'ignore', 'inherit'],
     env: {
       ...process.env,
       VELKOR_HOST: '127.0.0.1',
@@ -470,14 +470,16 @@ export function sqliteCommitFloor(): string {
 }
 
 export async function run(): Promise<void> {
-  await pushCpu();
-  console.log(
-    `\nSQLite commit floor (200-row transactions, synchronous=FULL, one process): ${sqliteCommitFloor()} rows/s; ` +
-      'saturation target ≥ 16,000 rows/s',
-  );
+  const only = process.env.VELKOR_BENCH_LAYOUT;
+  if (!only) await pushCpu();
+  if (!only)
+    console.log(
+      `\nSQLite commit floor (200-row transactions, synchronous=FULL, one process): ${sqliteCommitFloor()} rows/s; ` +
+        'saturation target ≥ 16,000 rows/s',
+    );
   const pgUrl = process.env.VELKOR_BENCH_PG_URL || process.env.DATABASE_URL || undefined;
   const backends: Backend[] = [
-    { label: 'SQLite, synchronous=NORMAL', synchronous: 'normal' },
+    { label: 'SQLite, synchronous=NORMAL', synchronous: 'normal' as const },
     { label: 'SQLite, synchronous=FULL', synchronous: 'full' },
     ...(pgUrl ? [{ label: 'PostgreSQL', pgUrl }] : []),
   ];
@@ -490,7 +492,9 @@ export async function run(): Promise<void> {
         (fsync?.fsync === 'on' ? '' : ' — fsync is off, so these figures overstate a real server'),
     );
   }
+  // VELKOR_BENCH_LAYOUT=100x5 runs only the layout of 100 shops × 5 phones (and so on).
   for (const layout of layouts) {
+    if (only && only !== `${String(layout.shops)}x${String(layout.devicesPerShop)}`) continue;
     for (const backend of backends) {
       if (layout.postgresOnly && !backend.pgUrl) continue;
       await scenario(backend, layout);
