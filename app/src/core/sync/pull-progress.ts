@@ -9,7 +9,7 @@ export interface PullProgress {
    * until then the shop on the device is only part of the shop, and its totals are not final.
    */
   readonly arriving: boolean;
-  /** Rows stored since the shop began arriving (in this run of the app). */
+  /** Rows received since the shop began arriving (in this run of the app). */
   readonly arrivedRows: number;
   /** When the shop was last found whole (`Date.now()`), 0 before that. */
   readonly arrivedAt: number;

@@ -144,6 +144,7 @@ export class PullService {
         }
         group.push(response);
         const rows = response.customers.length + response.dues.length + response.payments.length;
+        this.progress.received(rows);
         // A page without a next cursor sends the following request from the beginning, but
         // keeps the stored cursor where it was.
         cursor = response.nextCursor;
@@ -188,8 +189,5 @@ export class PullService {
       }
       fence();
     });
-    this.progress.received(
-      pages.reduce((n, p) => n + p.customers.length + p.dues.length + p.payments.length, 0),
-    );
   }
 }
