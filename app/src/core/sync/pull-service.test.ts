@@ -382,7 +382,7 @@ describe('PullService.fullPull', () => {
     const preferences = new MemoryPreferenceStore();
     const api = new ScriptedApiClient();
     serverWith(api, (maxPullPages + 20) * 500);
-    const first = new PullService(api, db, preferences);
+    const first = new PullService(api, db, undefined, preferences);
     const seen: { arriving: boolean; rowsReceived: number }[] = [];
     first.progress.subscribe((_prev, next) => seen.push(next));
     // The login's pull stops at its page limit: the shop is not whole yet.
@@ -392,7 +392,7 @@ describe('PullService.fullPull', () => {
     expect(seen.find((state) => state.rowsReceived > 0)?.arriving).toBe(true);
 
     // After a restart the mark is still there, and the next pull finishes the shop.
-    const restarted = new PullService(api, db, preferences);
+    const restarted = new PullService(api, db, undefined, preferences);
     await vi.waitFor(() => expect(restarted.progress.state.arriving).toBe(true));
     expect(await restarted.fullPull()).toBe(PullOutcome.complete);
     expect(restarted.progress.state.arriving).toBe(false);
@@ -400,7 +400,7 @@ describe('PullService.fullPull', () => {
     expect(await preferences.getBool(arrivingKey)).toBeUndefined();
 
     // Later pulls of a known shop never say it is arriving.
-    const later = new PullService(api, db, preferences);
+    const later = new PullService(api, db, undefined, preferences);
     await later.fullPull();
     expect(later.progress.state.arriving).toBe(false);
   });
