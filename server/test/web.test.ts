@@ -4,7 +4,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { redactPaths } from '../src/http/server';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, redactPaths } from '../src/http/server';
 import { addUser, call, login, startTestServer, testPassword, testBackends } from './test-server';
 import type { TestServer } from './test-server';
 
@@ -89,6 +90,61 @@ describe.each(testBackends)('on %s', (backend) => {
         const res = await fetch(`${server.url}${url}`);
         expect(res.status, url).toBe(200);
         expect(res.headers.get('cache-control'), url).toBe('no-cache');
+      }
+    });
+
+    it('keeps serving the chunks of the last three builds after an upgrade', async () => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-upgrades-'));
+      const root = mkdtempSync(path.join(tmpdir(), 'velkor-web-upgrade-'));
+      // Each upgrade replaces the whole web build, as a new release's files do.
+      const deploy = (build: number) => {
+        rmSync(root, { recursive: true, force: true });
+        mkdirSync(path.join(root, 'assets'), { recursive: true });
+        writeFileSync(path.join(root, 'index.html'), `<!doctype html><p>build ${build}</p>`);
+        writeFileSync(path.join(root, 'assets', `home-${build}.js`), `home(${build})`);
+        writeFileSync(
+          path.join(root, 'assets', `home-${build}.js.br`),
+          brotliCompressSync(`home(${build})`),
+        );
+      };
+      const upgradeTo = async (build: number) => {
+        deploy(build);
+        return buildServer({ db: server.db, dataDir, webRoot: root });
+      };
+      const get = async (app: FastifyInstance, url: string, encoding = 'identity') => {
+        const res = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+        return { status: res.statusCode, body: res.body, cache: res.headers['cache-control'] };
+      };
+      try {
+        for (let build = 1; build <= 4; build++) await (await upgradeTo(build)).close();
+        const fifth = await upgradeTo(5);
+        try {
+          expect((await get(fifth, '/')).body).toContain('build 5');
+          for (const build of [2, 3, 4, 5]) {
+            expect(await get(fifth, `/assets/home-${build}.js`)).toEqual({
+              status: 200,
+              body: `home(${build})`,
+              cache: 'public, max-age=31536000, immutable',
+            });
+          }
+          // Sent as the build compressed it, like the current build's files.
+          const compressed = await fifth.inject({
+            url: '/assets/home-3.js',
+            headers: { 'accept-encoding': 'br' },
+          });
+          expect(compressed.headers['content-encoding']).toBe('br');
+          // Four builds back is one too many.
+          expect((await get(fifth, '/assets/home-1.js')).status).toBe(404);
+        } finally {
+          await fifth.close();
+        }
+        // Starting the same build again keeps what it kept.
+        const again = await buildServer({ db: server.db, dataDir, webRoot: root });
+        expect((await get(again, '/assets/home-2.js')).status).toBe(200);
+        await again.close();
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+        rmSync(root, { recursive: true, force: true });
       }
     });
 

@@ -38,6 +38,9 @@ export interface AppLocalizations {
   readonly screenFailedTitle: string;
   readonly screenFailedMessage: string;
   readonly reload: string;
+  /** A screen's code belongs to a build the server no longer has. */
+  readonly newVersionReadyTitle: string;
+  readonly newVersionReadyMessage: string;
 
   // The web build's own update ("reload to update").
   readonly webBuildReady: string;

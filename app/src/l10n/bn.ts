@@ -25,6 +25,8 @@ export const appLocalizationsBn: AppLocalizations = {
   screenFailedMessage:
     'দেখানোর সময় একটি সমস্যা হয়েছে। আপনার এন্ট্রিগুলো নিরাপদ আছে। অ্যাপটি আবার চালু করতে রিলোড করুন।',
   reload: 'রিলোড করুন',
+  newVersionReadyTitle: 'ভেলকরের নতুন সংস্করণ তৈরি',
+  newVersionReadyMessage: 'নতুন সংস্করণটি খুলতে রিলোড করুন। আপনার এন্ট্রিগুলো নিরাপদ আছে।',
   webBuildReady: 'ভেলকরের নতুন সংস্করণ তৈরি।',
   webBuildReload: 'রিলোড করুন',
   webBuildLater: 'পরে',

@@ -30,6 +30,8 @@ export const appLocalizationsEn: AppLocalizations = {
   screenFailedMessage:
     'Something went wrong while drawing it. Your entries are safe. Reload to start the app again.',
   reload: 'Reload',
+  newVersionReadyTitle: 'A new version of Velkor is ready',
+  newVersionReadyMessage: 'Reload to open it. Your entries are safe.',
   webBuildReady: 'A new version of Velkor is ready.',
   webBuildReload: 'Reload',
   webBuildLater: 'Later',

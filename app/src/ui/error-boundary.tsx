@@ -19,6 +19,21 @@ export interface ErrorBoundaryProps {
 
 interface ErrorBoundaryState {
   readonly failed: boolean;
+  /** The failure was a screen's code that could not be fetched. */
+  readonly chunkMissing: boolean;
+}
+
+// How browsers word a module that could not be fetched: Chromium, Safari, Firefox, and
+// Vite's own preload of a chunk's styles.
+const chunkFailure =
+  /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i;
+
+/**
+ * True when `error` says a lazily loaded chunk could not be fetched: the page belongs to a
+ * build older than the server's, whose files are gone, or the network failed on the way.
+ */
+export function isChunkLoadFailure(error: unknown): boolean {
+  return error instanceof Error && chunkFailure.test(error.message);
 }
 
 /**
@@ -27,10 +42,10 @@ interface ErrorBoundaryState {
  * failure is reported.
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
-  override state: ErrorBoundaryState = { failed: false };
+  override state: ErrorBoundaryState = { failed: false, chunkMissing: false };
 
-  static getDerivedStateFromError(): ErrorBoundaryState {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): ErrorBoundaryState {
+    return { failed: true, chunkMissing: isChunkLoadFailure(error) };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -40,16 +55,32 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <ScreenFailed onReload={this.props.onReload ?? reloadApp} />;
+    return (
+      <ScreenFailed
+        chunkMissing={this.state.chunkMissing}
+        onReload={this.props.onReload ?? reloadApp}
+      />
+    );
   }
 }
 
-function ScreenFailed({ onReload }: { readonly onReload: () => void }) {
+function ScreenFailed({
+  chunkMissing,
+  onReload,
+}: {
+  readonly chunkMissing: boolean;
+  readonly onReload: () => void;
+}) {
   const l10n = useL10n();
+  // A reload fetches the server's build, whose code is all there.
   return (
     <div className="vk-screen-failed" role="alert">
-      <h1 className="vk-title-large">{l10n.screenFailedTitle}</h1>
-      <p className="vk-body-medium">{l10n.screenFailedMessage}</p>
+      <h1 className="vk-title-large">
+        {chunkMissing ? l10n.newVersionReadyTitle : l10n.screenFailedTitle}
+      </h1>
+      <p className="vk-body-medium">
+        {chunkMissing ? l10n.newVersionReadyMessage : l10n.screenFailedMessage}
+      </p>
       <IonButton className="vk-filled" onClick={onReload}>
         {l10n.reload}
       </IonButton>

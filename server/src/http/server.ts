@@ -20,6 +20,7 @@ import { ApiError } from './api-error';
 import { authRoutes } from './auth-routes';
 import type { RouteDeps } from './deps';
 import { healthRoutes } from './health-routes';
+import { rememberWebBuild } from './previous-builds';
 import { closeConnectionsOnClose } from './shutdown';
 import { releaseRoutes } from './release-routes';
 import { textFormats } from './schemas';
@@ -276,8 +277,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const webRoot = options.webRoot;
   const hasWeb = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));
   if (hasWeb) {
+    // A file the current build lacks is looked for in the builds before it, newest first.
+    const previousBuilds = rememberWebBuild(webRoot, options.dataDir);
     await app.register(fastifyStatic, {
-      root: webRoot,
+      root: [webRoot, ...previousBuilds],
       // The build writes a brotli and a gzip copy beside each large file: sent as the browser
       // accepts them, with no compression work per request.
       preCompressed: true,
