@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { reportError } from '../../diagnostics/error-reports';
 import type { SecureStore } from '../secure-store';
 
 /**
@@ -10,8 +11,12 @@ export class NativeSecureStore implements SecureStore {
     try {
       const value = await SecureStorage.getItem(key);
       return value ?? undefined;
-    } catch {
-      await SecureStorage.removeItem(key).catch(() => undefined);
+    } catch (error) {
+      // Kept for diagnostics: a wiped session otherwise looks like a plain logout.
+      reportError(`secure store: unreadable "${key}" removed`, error);
+      await SecureStorage.removeItem(key).catch((failure: unknown) => {
+        reportError('secure store: removing an unreadable value', failure);
+      });
       return undefined;
     }
   }

@@ -1,3 +1,4 @@
+import { reportError } from '../../diagnostics/error-reports';
 import type { SecureStore } from '../secure-store';
 
 const databaseName = 'velkor_secure_store';
@@ -68,9 +69,13 @@ export class WebSecureStore implements SecureStore {
             sealed.data,
           );
           return new TextDecoder().decode(plain);
-        } catch {
-          // Falls through to the reset below.
+        } catch (error) {
+          // Falls through to the reset below; kept for diagnostics, as a wiped session
+          // otherwise looks like a plain logout.
+          reportError(`secure store: unreadable "${key}" removed`, error);
         }
+      } else {
+        reportError(`secure store: "${key}" has no key to open it and is removed`, undefined);
       }
       await this.deleteValue(db, key);
       return undefined;
