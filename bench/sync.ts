@@ -18,7 +18,7 @@ import {
 } from '../app/src/core/sync/row-writers';
 import { createDevice } from '../app/src/core/sync/test/device';
 import { applyPageRowByRow } from '../app/src/core/sync/test/row-by-row-applicators';
-import { startSyncServer } from '../app/src/core/sync/test/sync-server';
+import { startSyncServer } from '@velkor/server/testing';
 import {
   rawInsertSql,
   syntheticPages,

@@ -1,6 +1,5 @@
 import { test as base } from '@playwright/test';
-import { createUser } from '../server/src/auth/accounts';
-import { openDatabase, type VelkorDb } from '../server/src/db/database';
+import { createUser, openDatabase, type VelkorDb } from '@velkor/server/testing';
 
 export { expect } from '@playwright/test';
 

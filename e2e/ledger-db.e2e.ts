@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // The page exposes the real worker database (SQLite in a module Worker on the OPFS SAH-pool
-// VFS) as window.velkorLedger; see app/src/core/database/worker/e2e-ledger-page.ts.
+// VFS) as window.velkorLedger; see app/test-pages/e2e-ledger-page.ts.
 interface LedgerPage {
   addCustomer(id: string, name: string): Promise<void>;
   addDue(id: string, customerId: string, amount: number, entryDate: string): Promise<void>;

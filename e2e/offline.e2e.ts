@@ -5,8 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openDatabase } from '../server/src/db/database';
-import { buildServer } from '../server/src/http/server';
+import { buildServer, openDatabase } from '@velkor/server/testing';
 import { apiLogin, logIn } from './app-helpers';
 
 // The installed web app with no network: once opened it opens again offline, keeps what is

@@ -2,10 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { publishRelease } from '../app/src/core/update/test/publish-release';
-import { createUser } from '../server/src/auth/accounts';
-import { openDatabase } from '../server/src/db/database';
-import { buildServer } from '../server/src/http/server';
+import { buildServer, createUser, openDatabase, publishRelease } from '@velkor/server/testing';
 import type { E2eAccount } from './fixtures';
 
 // Releases are published for a whole server, so the update journeys run each on a server of

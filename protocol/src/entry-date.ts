@@ -1,5 +1,8 @@
 // An entry's date is a local calendar date, YYYY-MM-DD, that exists on the calendar.
 
+/** The first day an entry, a statement filter or a report may start on. */
+export const earliestEntryDate = '2020-01-01';
+
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** True when day `day` of month `month` (1 to 12) exists in `year`. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerRepository } from './repositories/customer-repository';
 import { DueRepository } from './repositories/due-repository';
 import { createDevice, type Device } from '../core/sync/test/device';
-import { startSyncServer, type SyncServer } from '../core/sync/test/sync-server';
+import { startSyncServer, type SyncServer } from '@velkor/server/testing';
 
 // Phones whose clocks are wrong, and phones that race each other, against the real server:
 // no edit may be lost and no debt may become unreachable.

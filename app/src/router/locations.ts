@@ -1,7 +1,7 @@
 /**
  * The locations the navigation itself relies on: the splash every start opens on, the login the
- * redirect sends to, and the roots of the shell's three tabs. Each area keeps the locations of
- * its own screens beside its routes.
+ * redirect sends to, the roots of the shell's three tabs and the settings that every tab's gear
+ * opens. Each area keeps the locations of its own screens beside its routes.
  */
 export const Locations = {
   splash: '/splash',
@@ -9,6 +9,7 @@ export const Locations = {
   home: '/home',
   customers: '/customers',
   reports: '/reports',
+  settings: '/settings',
 } as const;
 
 /** The session status as the redirect reads it. */

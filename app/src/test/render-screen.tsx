@@ -45,7 +45,7 @@ import { openNodeDatabase } from '../core/database/node-database';
 import { memoryPlatform, type MemoryPlatform } from '../core/platform/memory';
 import { localePreferenceKey, type AppLocale } from '../core/settings/locale-controller';
 import { banglaNumeralsPreferenceKey } from '../core/settings/numerals-controller';
-import { startSyncServer, type SyncServer } from '../core/sync/test/sync-server';
+import { startSyncServer, type SyncServer } from '@velkor/server/testing';
 import { L10nContext } from '../l10n/l10n-context';
 import { lookupAppLocalizations } from '../l10n/localizations';
 import { useLocale } from '../ui/use-language';

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { revokeToken } from '../../../../server/src/auth/sessions';
+import { revokeToken, startSyncServer, type SyncServer } from '@velkor/server/testing';
 import type { Money } from '../money/money';
 import { createDevice, type Device } from './test/device';
 import {
@@ -11,7 +11,6 @@ import {
   renameCustomer,
   snapshot,
 } from './test/ledger-writes';
-import { startSyncServer, type SyncServer } from './test/sync-server';
 
 const password = 'correct horse battery';
 let server: SyncServer;

@@ -4,9 +4,13 @@ import { ApiUnknownException } from '../api/api-exception';
 import { HttpApiClient } from '../api/http-api-client';
 import type { AppLatestRelease } from '../api/records';
 import { MemoryFileStore } from '../platform/memory';
-import { startSyncServer, type SyncServer } from '../sync/test/sync-server';
+import {
+  publishRelease,
+  replaceStoredPackage,
+  startSyncServer,
+  type SyncServer,
+} from '@velkor/server/testing';
 import { verifyApkFile } from './apk-verifier';
-import { publishRelease, replaceStoredPackage } from './test/publish-release';
 import { packageBytes } from './test/update-fixtures';
 import { UpdateDownloader } from './update-downloader';
 

@@ -1,9 +1,7 @@
+import { earliestEntryDate } from '@velkor/protocol';
 import { FormatError } from '../../core/errors';
 import { localDateString, parseDate, toIsoDate } from '../../core/time/clock';
 import type { PeriodSelectionController } from './period-selection';
-
-/** The earliest day a report can start on. */
-export const earliestReportDate = '2020-01-01';
 
 export interface DayPickRequest {
   readonly title: string;
@@ -42,7 +40,7 @@ export async function pickCustomRange(
   const today = localDateString();
   const start = await steps.pick({
     title: steps.fromTitle,
-    min: earliestReportDate,
+    min: earliestEntryDate,
     max: today,
     initial: initialDay(from, today),
   });

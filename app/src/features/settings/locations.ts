@@ -1,3 +1,5 @@
+import { Locations } from '../../router/locations';
+
 export const SettingsLocations = {
-  settings: '/settings',
+  settings: Locations.settings,
 } as const;

@@ -1,6 +1,6 @@
 import { SyncPhase, type SyncUiStatus } from '../../core/sync/sync-status';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import type { SyncLineFormats } from '../home/presentation/sync-status-text';
+import type { SyncLineFormats } from '../../ui/sync-status-text';
 
 /**
  * The settings screen's sync line. Unlike the dashboard's, only the "network_error" code reads

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { SecureStore } from '../secure-store';
 import { NativeSecureStore } from './native-secure-store';
-import { WebSecureStore } from './web-secure-store';
+import { WebSecureStore } from '../web/web-secure-store';
 
 /** The platform's secure store: the Keystore-backed plugin on a phone, WebCrypto in a browser. */
 export function createSecureStore(): SecureStore {

@@ -11,7 +11,7 @@ import {
   renameCustomer,
   setCollectOn,
 } from './ledger-writes';
-import { startSyncServer, type SyncServer } from './sync-server';
+import { startSyncServer, type SyncServer } from '@velkor/server/testing';
 
 // One replayable soak: three phones of one shop make random writes with clocks that step
 // back and forth (one now and then far ahead), delete customers while others give them new

@@ -1,3 +1,4 @@
+import { earliestEntryDate } from '@velkor/protocol';
 import './customer-detail.css';
 import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
@@ -43,9 +44,9 @@ import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
 import { VirtualRows } from '../../../ui/virtual-rows';
-import { earliestEntryDate } from '../../entries/presentation/entry-form-screen';
 import { buildStatementShareText, shareStatementText } from '../statement-share';
-import { shareChannelChoices, statementSharingOf, useChooseFromSheet } from './choose-from-sheet';
+import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
+import { shareChannelChoices, statementSharingOf } from './share-channels';
 import { useSendReminder } from './use-send-reminder';
 import { reportError } from '../../../core/diagnostics/error-reports';
 import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';

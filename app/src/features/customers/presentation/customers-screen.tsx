@@ -17,7 +17,7 @@ import { AsyncBody } from '../../../ui/async-body';
 import { TabScreen } from '../../../ui/tab-screen';
 import { TextField } from '../../../ui/text-field';
 import { useFormat } from '../../../ui/use-format';
-import { useChooseFromSheet } from './choose-from-sheet';
+import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
 import { CustomerList } from './customer-list';
 import { useSendReminder } from './use-send-reminder';
 

@@ -8,7 +8,8 @@ import { useMessageBar } from '../../../ui/use-message-bar';
 import { recordReminderSent } from '../queries';
 import { buildReminderText } from '../reminder-text';
 import { shareStatementText } from '../statement-share';
-import { shareChannelChoices, statementSharingOf, useChooseFromSheet } from './choose-from-sheet';
+import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
+import { shareChannelChoices, statementSharingOf } from './share-channels';
 
 /** The customer a reminder goes to, with the due as the screen shows it. */
 export interface ReminderTarget {

@@ -9,7 +9,7 @@ import { Money } from '../../../core/money/money';
 import { notifyLocalWrite } from '../../../core/sync/sync-service';
 import { localDateString } from '../../../core/time/clock';
 import { normalizeAmountInput } from '../../../core/util/amount-input';
-import { maxNoteLength, paymentMethods } from '@velkor/protocol';
+import { earliestEntryDate, maxNoteLength, paymentMethods } from '@velkor/protocol';
 import { useL10n } from '../../../l10n/l10n-context';
 import { paymentMethodLabel } from '../../../l10n/payment-methods';
 import { useNavigator } from '../../../router/use-navigator';
@@ -41,8 +41,6 @@ export interface EntryFormScreenProps {
   readonly id?: string;
 }
 
-/** The first day an entry may carry. */
-export const earliestEntryDate = '2020-01-01';
 const quickAmounts = [10, 20, 50, 100] as const;
 
 interface Balances {

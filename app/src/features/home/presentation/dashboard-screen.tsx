@@ -12,9 +12,9 @@ import { TabScreen } from '../../../ui/tab-screen';
 import { useControllerState } from '../../../ui/use-controller-state';
 import { useFormat } from '../../../ui/use-format';
 import { EntryLocations } from '../../entries/locations';
-import { SettingsButton } from '../../settings/presentation/settings-button';
-import { SyncStatusLine } from './sync-status-line';
-import { syncStatusText } from './sync-status-text';
+import { SettingsButton } from '../../../ui/settings-button';
+import { SyncStatusLine } from '../../../ui/sync-status-line';
+import { syncStatusText } from '../../../ui/sync-status-text';
 import { TodayRow } from './today-row';
 
 /** Home: the shop's total outstanding, today's dues and collections, and the sync line. */

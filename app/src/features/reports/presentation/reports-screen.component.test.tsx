@@ -4,7 +4,6 @@ import type { Container } from '../../../container';
 import { notifyLocalWrite } from '../../../core/sync/sync-service';
 import { Locations } from '../../../router/locations';
 import { renderScreen } from '../../../test/render-screen';
-import { SettingsLocations } from '../../settings/locations';
 import { ReportsScreen } from './reports-screen';
 
 // Wednesday 13 March 2024, midday in Dhaka; its week began on Saturday the 9th.
@@ -124,6 +123,6 @@ describe('the reports screen', () => {
   it('opens settings from the gear', async () => {
     const view = await renderScreen(<ReportsScreen />, { at: Locations.reports, locale: 'en' });
     await view.user.click(view.ionButton('Settings'));
-    expect(view.location()).toBe(SettingsLocations.settings);
+    expect(view.location()).toBe(Locations.settings);
   });
 });

@@ -13,7 +13,7 @@ import { useDatePicker } from '../../../ui/date-picker';
 import { TabScreen } from '../../../ui/tab-screen';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
-import { SettingsButton } from '../../settings/presentation/settings-button';
+import { SettingsButton } from '../../../ui/settings-button';
 import { pickCustomRange } from '../custom-range';
 import { usePeriodReport } from '../queries';
 import { PeriodPreset } from '../period-selection';

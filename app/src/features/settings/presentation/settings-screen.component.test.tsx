@@ -3,7 +3,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthStatus } from '../../../core/auth/session-controller';
 import { installErrorReportLog, reportError } from '../../../core/diagnostics/error-reports';
 import type { InstalledPackage } from '../../../core/platform/package-info';
-import { publishRelease } from '../../../core/update/test/publish-release';
+import { publishRelease } from '@velkor/server/testing';
 import { appLocalizationsBn } from '../../../l10n/bn';
 import { Locations } from '../../../router/locations';
 import { renderScreen, type RenderedScreen } from '../../../test/render-screen';

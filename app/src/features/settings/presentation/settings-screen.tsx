@@ -19,7 +19,7 @@ import { PushedScreen } from '../../../ui/pushed-screen';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
-import { SyncStatusLine } from '../../home/presentation/sync-status-line';
+import { SyncStatusLine } from '../../../ui/sync-status-line';
 import { diagnosticsText } from '../diagnostics-text';
 import { settingsSyncText } from '../settings-sync-text';
 import { updateCheckMessage } from '../update-check-message';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppLatestRelease } from '../../../core/api/records';
 import { memoryPlatform } from '../../../core/platform/memory';
 import { ApkInstaller } from '../../../core/update/apk-installer';
-import { publishRelease } from '../../../core/update/test/publish-release';
+import { publishRelease } from '@velkor/server/testing';
 import {
   packageBytes,
   releaseOf,

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createUser, setShopActive, setUserActive } from '../../../../../server/src/auth/accounts';
-import { openDatabase, type VelkorDb } from '../../../../../server/src/db/database';
-import { buildServer } from '../../../../../server/src/http/server';
+import { createUser, setShopActive, setUserActive } from '../src/auth/accounts';
+import { openDatabase, type VelkorDb } from '../src/db/database';
+import { buildServer } from '../src/http/server';
 
 /** The real sync server on 127.0.0.1, a free port and a SQLite file in a fresh folder. */
 export interface SyncServer {

@@ -1,10 +1,10 @@
 import { IonButton } from '@ionic/react';
-import { useContainer } from '../../../container';
-import { SyncPhase, type SyncUiStatus } from '../../../core/sync/sync-status';
-import type { AppLocalizations } from '../../../l10n/app-localizations';
-import { useL10n } from '../../../l10n/l10n-context';
-import { useControllerState } from '../../../ui/use-controller-state';
-import { useFormat } from '../../../ui/use-format';
+import { useContainer } from '../container';
+import { SyncPhase, type SyncUiStatus } from '../core/sync/sync-status';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { useL10n } from '../l10n/l10n-context';
+import { useControllerState } from './use-controller-state';
+import { useFormat } from './use-format';
 import type { SyncLineFormats } from './sync-status-text';
 
 export interface SyncStatusLineProps {

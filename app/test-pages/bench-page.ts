@@ -1,11 +1,11 @@
 // Benchmark-only page script (built only with the browser tests' pages): times the worker
 // database the app uses, in the browser, for `npm run bench`.
 import { CompiledQuery } from 'kysely';
-import { PullApplicator } from '../pull-applicator';
-import { medianTime } from './median-time';
-import { applyPageRowByRow } from './row-by-row-applicators';
-import { rawInsertSql, syntheticPages } from './synthetic-pages';
-import { openWorkerDatabase } from '../../database/worker/worker-database';
+import { PullApplicator } from '../src/core/sync/pull-applicator';
+import { medianTime } from '../src/core/sync/test/median-time';
+import { applyPageRowByRow } from '../src/core/sync/test/row-by-row-applicators';
+import { rawInsertSql, syntheticPages } from '../src/core/sync/test/synthetic-pages';
+import { openWorkerDatabase } from '../src/core/database/worker/worker-database';
 
 const db = openWorkerDatabase();
 

@@ -1,14 +1,6 @@
 import './choose-from-sheet.css';
 import { useIonActionSheet } from '@ionic/react';
-import { chatbubbleOutline, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
-import type { Container } from '../../../container';
-import type { AppLocalizations } from '../../../l10n/app-localizations';
-import {
-  defaultClickToChatHost,
-  type ShareChannel,
-  type StatementSharing,
-} from '../statement-share';
 
 export interface SheetChoice<T extends string> {
   readonly text: string;
@@ -39,21 +31,4 @@ export function useChooseFromSheet() {
       }),
     [presentSheet],
   );
-}
-
-/** The three ways a text leaves for the customer, in the order the sheet lists them. */
-export function shareChannelChoices(l10n: AppLocalizations): SheetChoice<ShareChannel>[] {
-  return [
-    { text: l10n.shareSms, icon: chatbubbleOutline, value: 'sms' },
-    { text: l10n.shareWhatsApp, icon: logoWhatsapp, value: 'whatsapp' },
-    { text: l10n.shareOther, icon: shareSocialOutline, value: 'other' },
-  ];
-}
-
-export function statementSharingOf(container: Container): StatementSharing {
-  return {
-    urlLauncher: container.platform.urlLauncher,
-    shareSheet: container.platform.shareSheet,
-    clickToChatHost: container.config.clickToChatHost ?? defaultClickToChatHost,
-  };
 }

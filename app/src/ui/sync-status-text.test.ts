@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { formatCount, formatDate } from '../../../core/format/formats';
-import { initialSyncUiStatus, type SyncUiStatus } from '../../../core/sync/sync-status';
-import { appLocalizationsBn } from '../../../l10n/bn';
-import { appLocalizationsEn } from '../../../l10n/en';
+import { formatCount, formatDate } from '../core/format/formats';
+import { initialSyncUiStatus, type SyncUiStatus } from '../core/sync/sync-status';
+import { appLocalizationsBn } from '../l10n/bn';
+import { appLocalizationsEn } from '../l10n/en';
 import { syncStatusText } from './sync-status-text';
 
 const western = {

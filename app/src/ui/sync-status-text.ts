@@ -1,5 +1,5 @@
-import { SyncPhase, type SyncUiStatus } from '../../../core/sync/sync-status';
-import type { AppLocalizations } from '../../../l10n/app-localizations';
+import { SyncPhase, type SyncUiStatus } from '../core/sync/sync-status';
+import type { AppLocalizations } from '../l10n/app-localizations';
 
 export interface SyncLineFormats {
   count(n: number): string;

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
-import { runAdmin } from '../../../../../server/src/admin-cli';
+import { runAdmin } from '../src/admin-cli';
 
 /**
  * Publishes the bytes as a release of the server whose data directory is given, the way an

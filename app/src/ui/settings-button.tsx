@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
-import { useL10n } from '../../../l10n/l10n-context';
-import { useNavigator } from '../../../router/use-navigator';
-import { SettingsLocations } from '../locations';
+import { useL10n } from '../l10n/l10n-context';
+import { Locations } from '../router/locations';
+import { useNavigator } from '../router/use-navigator';
 
 /** The gear at the end of a tab's title bar, opening settings above the shell. */
 export function SettingsButton() {
@@ -12,7 +12,7 @@ export function SettingsButton() {
     <IonButton
       aria-label={l10n.settings}
       title={l10n.settings}
-      onClick={() => void navigator.push(SettingsLocations.settings)}
+      onClick={() => void navigator.push(Locations.settings)}
     >
       <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
     </IonButton>

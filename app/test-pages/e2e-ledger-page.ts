@@ -2,8 +2,8 @@
 // worker database so a browser test can write, reload and read back through the same code the
 // app uses.
 import { CompiledQuery } from 'kysely';
-import { generateSyntheticShop } from '../../../../../bench/synthetic-shop';
-import { openWorkerDatabase } from './worker-database';
+import { generateSyntheticShop } from '../../bench/synthetic-shop';
+import { openWorkerDatabase } from '../src/core/database/worker/worker-database';
 
 const db = openWorkerDatabase();
 const stamp = () => new Date().toISOString();
