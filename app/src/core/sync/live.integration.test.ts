@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDevice, type Device } from './test/device';
 import { createCustomer, createDue } from './test/ledger-writes';
-import { startSyncServer, type SyncServer } from './test/sync-server';
+import { startSyncServer, type SyncServer } from '@velkor/server/testing';
 
 const password = 'correct horse battery';
 let server: SyncServer;
