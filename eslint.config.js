@@ -74,7 +74,11 @@ const zones = [
     except: features.map((name) => `./${name}/routes.tsx`),
   },
   // Tests of other workspaces take the server from its testing entry; the protocol stands alone.
-  { target: ['./app', './e2e'], from: './server/src', message: 'Use @velkor/server/testing.' },
+  {
+    target: ['./app', './e2e'],
+    from: ['./server/src', './server/test'],
+    message: 'Use @velkor/server/testing.',
+  },
   { target: './protocol', from: ['./app', './server'] },
 ];
 

@@ -5,17 +5,18 @@ import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../../../../server/src/admin-cli';
-import { createUser } from '../../../../server/src/auth/accounts';
-import { openDatabase, type VelkorDb } from '../../../../server/src/db/database';
-import { buildServer } from '../../../../server/src/http/server';
 import {
+  buildServer,
+  createUser,
+  freePort,
   freshPostgresUrl,
+  openDatabase,
   pgUrl,
+  runAdmin,
   testBackends,
   type Backend,
-} from '../../../../server/test/test-server';
-import { freePort } from '../../../../server/test/server-process';
+  type VelkorDb,
+} from '@velkor/server/testing';
 import { createDevice, type Device } from './test/device';
 import { createCustomer, createDue } from './test/ledger-writes';
 
