@@ -171,7 +171,7 @@ describe('push', () => {
             .map((row) => ({ type: 'customer', row })),
           request.customers
             .filter((row) => refused.has(String(row.id)))
-            .map((row) => ({ type: 'customer', id: row.id, reason: 'validation' })),
+            .map((row) => ({ type: 'customer', id: String(row.id), reason: 'validation' })),
         );
       await h.startService().syncNow();
       expect(h.api.pushes.map((r) => r.customers.length)).toEqual(requests);

@@ -555,7 +555,8 @@ export async function runSoak(seed: number, steps: number): Promise<SoakResult> 
             const v = heldToServer(written, row);
             return (
               content(v) === content(row) ||
-              (row.deletedAt === null && content({ ...row, deletedAt: v.deletedAt }) === content(v))
+              (row.deletedAt === null &&
+                content({ ...row, deletedAt: v.deletedAt ?? null }) === content(v))
             );
           });
           expect(asWritten, `${key} holds no version any phone wrote`).toBe(true);
