@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { HttpApiClient } from '../app/src/core/api/http-api-client';
+import { pageCacheKiB } from '../app/src/core/database/page-cache';
 import { syntheticPages } from '../app/src/core/sync/test/synthetic-pages';
 import { chromiumPath } from '../e2e/chromium-path';
 import { createUser } from '../server/src/auth/accounts';
@@ -36,6 +37,7 @@ interface BenchPage {
   pullApply(total: number, customers: number, mode: 'raw' | 'rowByRow' | 'batched'): number;
   ledger(runs: number, lastDate: string, yearAgo: string): [string, number][];
   dropPaisaIndexes(): void;
+  setPageCacheKiB(kib: number): void;
 }
 
 function call<K extends keyof BenchPage>(
@@ -102,6 +104,10 @@ async function ledger(context: BrowserContext, origin: string): Promise<void> {
   );
   const [lastDate, yearAgo] = ['2024-12-12', '2023-12-14'];
   const after = await call(page, 'ledger', 5, lastDate, yearAgo);
+  // The cache a 2–3 GB phone gets (see pageCacheKiB), with the same shop.
+  await call(page, 'setPageCacheKiB', pageCacheKiB(2));
+  const lowMemory = await call(page, 'ledger', 5, lastDate, yearAgo);
+  await call(page, 'setPageCacheKiB', pageCacheKiB(8));
   await call(page, 'dropPaisaIndexes');
   const before = await call(page, 'ledger', 5, lastDate, yearAgo);
   await page.close();
@@ -117,6 +123,10 @@ async function ledger(context: BrowserContext, origin: string): Promise<void> {
       'before x floor': (before[i]![1] / floorBefore).toFixed(2),
       'after ms': ms.toFixed(1),
       'after x floor': (ms / floorAfter).toFixed(2),
+      [`after, ${String(pageCacheKiB(2) / 1024)} MiB cache, ms`]: lowMemory[i]![1].toFixed(1),
+      [`after, ${String(pageCacheKiB(2) / 1024)} MiB cache, x floor`]: (
+        lowMemory[i]![1] / lowMemory[0]![1]
+      ).toFixed(2),
     })),
   );
 }

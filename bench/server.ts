@@ -131,23 +131,37 @@ function percentile(sorted: number[], p: number): number {
 class Tally {
   readonly latencies: number[] = [];
   rows = 0;
+  /** Requests that failed, by what went wrong: counted, not timed, and tried again. */
+  readonly failures = new Map<string, number>();
   line(name: string, seconds: number): string {
     const sorted = [...this.latencies].sort((a, b) => a - b);
+    const failed = [...this.failures].map(([why, n]) => `${String(n)}× ${why}`).join(', ');
     return (
       `${name.padEnd(22)} ${String(sorted.length).padStart(8)} ${String(this.rows).padStart(8)} ` +
       `${(this.rows / seconds).toFixed(0).padStart(8)} ${percentile(sorted, 50).toFixed(1).padStart(8)} ` +
-      `${percentile(sorted, 99).toFixed(1).padStart(8)}`
+      `${percentile(sorted, 99).toFixed(1).padStart(8)}${failed ? `   failed: ${failed}` : ''}`
     );
   }
 }
 
+/** The answer's body, or undefined when the request failed (the failure is counted). */
 async function timed(tally: Tally, request: () => Promise<Response>): Promise<unknown> {
   const start = performance.now();
-  const response = await request();
-  const body = (await response.json()) as unknown;
-  tally.latencies.push(performance.now() - start);
-  if (!response.ok) throw new Error(`${response.status}: ${JSON.stringify(body)}`);
-  return body;
+  let why: string;
+  try {
+    const response = await request();
+    const body = (await response.json()) as unknown;
+    if (response.ok) {
+      tally.latencies.push(performance.now() - start);
+      return body;
+    }
+    why = `${String(response.status)} ${String((body as { code?: unknown }).code)}`;
+  } catch (error) {
+    const cause = (error as { cause?: { code?: unknown } }).cause;
+    why = String(cause?.code ?? error);
+  }
+  tally.failures.set(why, (tally.failures.get(why) ?? 0) + 1);
+  return undefined;
 }
 
 const stamp = (n: number) => new Date(Date.UTC(2024, 2, 5) + n).toISOString();
@@ -212,19 +226,22 @@ class Phone {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ username: this.username, password, device_name: 'bench' }),
       }),
-    )) as { token: string };
-    this.token = answer.token;
+    )) as { token: string } | undefined;
+    if (answer) this.token = answer.token;
   }
 
   async push(tally: Tally): Promise<void> {
-    const body = batchFor(this.username, this.round++);
+    const body = batchFor(this.username, this.round);
     const answer = (await timed(tally, () =>
       fetch(`${this.api}/sync/push`, {
         method: 'POST',
         headers: this.headers,
         body: JSON.stringify(body),
       }),
-    )) as { accepted: unknown[]; rejected: unknown[] };
+    )) as { accepted: unknown[]; rejected: unknown[] } | undefined;
+    // A failed push is sent again as it was on the phone's next turn.
+    if (!answer) return;
+    this.round++;
     if (answer.rejected.length) {
       throw new Error(`refused rows: ${JSON.stringify(answer.rejected[0])}`);
     }
@@ -238,13 +255,16 @@ class Phone {
         : 'limit=500';
       const got = (await timed(tally, () =>
         fetch(`${this.api}/sync/pull?${query}`, { headers: this.headers }),
-      )) as {
-        customers: unknown[];
-        dues: unknown[];
-        payments: unknown[];
-        next_cursor: string;
-        has_more: boolean;
-      };
+      )) as
+        | {
+            customers: unknown[];
+            dues: unknown[];
+            payments: unknown[];
+            next_cursor: string;
+            has_more: boolean;
+          }
+        | undefined;
+      if (!got) break;
       tally.rows += got.customers.length + got.dues.length + got.payments.length;
       this.cursor = got.next_cursor;
       if (!got.has_more) break;

@@ -58,6 +58,13 @@ const api = {
     return answers;
   },
 
+  /** Sets SQLite's page cache, as a phone with less memory would have it. */
+  async setPageCacheKiB(kib: number): Promise<void> {
+    await db.kysely.executeQuery(
+      CompiledQuery.raw(`PRAGMA cache_size = -${String(Math.trunc(kib))}`),
+    );
+  },
+
   async dropPaisaIndexes(): Promise<void> {
     for (const name of [
       'dues_customer_deleted_date_paisa',

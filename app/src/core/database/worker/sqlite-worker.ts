@@ -6,6 +6,7 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { pageCacheStatement } from '../page-cache';
 import { StatementCache } from '../statement-cache';
 import type { SqlResult } from '../../platform/sql-worker';
 import {
@@ -57,10 +58,10 @@ async function openDatabase(): Promise<Open> {
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
     const db = new pool.OpfsSAHPoolDb(databaseFileName);
     // The balance lists seek every entry of every customer; once the file outgrows the
-    // default 16 MiB cache each miss is a read from the pool's file, and the lists take
-    // twice as long. Up to 128 MiB of pages are kept, taken only as the file grows into it.
+    // cache each miss is a read from the pool's file. The cache grows with the device's
+    // memory (16 to 128 MiB), taken only as the file grows into it.
     try {
-      db.exec('PRAGMA cache_size = -131072');
+      db.exec(pageCacheStatement((navigator as { deviceMemory?: number }).deviceMemory));
     } catch (error) {
       db.close();
       throw error;
