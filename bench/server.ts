@@ -202,10 +202,17 @@ function batchFor(phone: string, round: number) {
   return { device_id: phone, customers, dues, payments };
 }
 
+let phonesMade = 0;
+
 class Phone {
   token = '';
   cursor = '';
   round = 0;
+  /**
+   * Each phone has an address of its own, as phones on mobile networks do: the server
+   * (trusting the bench as its proxy) then limits sign-ins per phone, not for all at once.
+   */
+  readonly address = `10.${String((++phonesMade >> 8) & 255)}.${String(phonesMade & 255)}.1`;
   constructor(
     readonly api: string,
     readonly username: string,
@@ -216,6 +223,7 @@ class Phone {
       Authorization: `Bearer ${this.token}`,
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      'X-Forwarded-For': this.address,
     };
   }
 
@@ -223,7 +231,7 @@ class Phone {
     const answer = (await timed(tally, () =>
       fetch(`${this.api}/auth/login`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': this.address },
         body: JSON.stringify({ username: this.username, password, device_name: 'bench' }),
       }),
     )) as { token: string } | undefined;
@@ -298,6 +306,7 @@ async function scenario(backend: Backend, layout: Layout): Promise<void> {
     DATABASE_URL: databaseUrl ?? '',
     VELKOR_SQLITE_SYNCHRONOUS: backend.synchronous ?? 'full',
     VELKOR_REQUESTS_PER_MINUTE: '1000000',
+    VELKOR_TRUST_PROXY: '1',
   });
   const phones = usernames.map((names) => names.map((name) => new Phone(api, name)));
   const all = phones.flat();
