@@ -27,6 +27,8 @@ export interface ServerConfig extends StorageConfig {
   readonly demoPassword: string | undefined;
   /** VELKOR_DEMO: make the demo account (true), never (false), or as the start command says. */
   readonly demo: boolean | undefined;
+  /** Lets callers from elsewhere than this machine read GET /metrics. */
+  readonly metricsToken: string | undefined;
   /** How long a stop waits for requests in flight before it cuts them. */
   readonly shutdownGraceMs: number;
 }
@@ -113,6 +115,16 @@ function origin(text: string): string {
   if (url.origin === 'null' ? `${url.protocol}//${url.host}` !== text : url.origin !== text) {
     throw new ConfigError(
       `VELKOR_CORS_ORIGINS: "${text}" is not an origin like https://shop.example (scheme, host and port only)`,
+    );
+  }
+  return text;
+}
+
+function metricsToken(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^[A-Za-z0-9._~+/=-]{24,200}$/.test(text)) {
+    throw new ConfigError(
+      'VELKOR_METRICS_TOKEN must be 24 to 200 letters, digits or ._~+/=- (for example from "openssl rand -hex 32")',
     );
   }
   return text;
@@ -227,6 +239,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.VELKOR_DEMO === undefined || env.VELKOR_DEMO === ''
         ? undefined
         : flag('VELKOR_DEMO', env.VELKOR_DEMO),
+    metricsToken: metricsToken(env.VELKOR_METRICS_TOKEN),
     shutdownGraceMs:
       wholeNumber('VELKOR_SHUTDOWN_SECONDS', env.VELKOR_SHUTDOWN_SECONDS, 15, {
         min: 0,

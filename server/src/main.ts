@@ -54,6 +54,8 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     requestsPerMinute: config.requestsPerMinute,
     sessionIdleDays: config.sessionIdleDays,
+    metricsToken: config.metricsToken,
+    processMetrics: true,
     logger: { level: config.logLevel, redact: redactPaths },
   });
 

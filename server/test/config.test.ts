@@ -69,6 +69,11 @@ describe('server settings', () => {
       'VELKOR_CORS_ORIGINS',
     ],
     ['a database that is not PostgreSQL', { DATABASE_URL: 'mysql://x/y' }, 'DATABASE_URL'],
+    [
+      'a metrics token anyone could guess',
+      { VELKOR_METRICS_TOKEN: 'secret' },
+      'VELKOR_METRICS_TOKEN',
+    ],
     ['a demo flag it cannot read', { VELKOR_DEMO: 'maybe' }, 'VELKOR_DEMO'],
     ['a stop that waits for ever', { VELKOR_SHUTDOWN_SECONDS: '9999' }, 'VELKOR_SHUTDOWN_SECONDS'],
     ['a database pool of no connections', { VELKOR_DB_POOL_SIZE: '0' }, 'VELKOR_DB_POOL_SIZE'],

@@ -10,6 +10,7 @@ import type { AccountGuardLimits } from '../auth/account-guard';
 import type { LoginThrottle } from '../auth/login-throttle';
 import type { SessionPolicy } from '../auth/sessions';
 import type { VelkorDb } from '../db/database';
+import type { ServerMetrics } from './metrics';
 import type { ChangeBus } from '../sync/change-bus';
 import type { LiveStreams } from '../sync/live-streams';
 
@@ -21,6 +22,7 @@ export interface RouteDeps {
   readonly sessions: SessionPolicy;
   /** Absolute base of download links; they are relative to the API base without it. */
   readonly publicUrl: string | undefined;
+  readonly metrics: ServerMetrics;
   readonly changeBus: ChangeBus;
   readonly live: LiveStreams;
 }

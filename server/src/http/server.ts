@@ -20,6 +20,7 @@ import { ApiError } from './api-error';
 import { authRoutes } from './auth-routes';
 import type { RouteDeps } from './deps';
 import { healthRoutes } from './health-routes';
+import { ServerMetrics, metricsRoutes } from './metrics';
 import { rememberWebBuild } from './previous-builds';
 import { closeConnectionsOnClose } from './shutdown';
 import { releaseRoutes } from './release-routes';
@@ -43,6 +44,12 @@ export interface BuildOptions {
   /** The server's clock for sessions and the login limits (tests give a fixed one). */
   readonly now?: () => number;
   readonly logger?: FastifyServerOptions['logger'];
+  /** Counts for GET /metrics; one of its own by default. */
+  readonly metrics?: ServerMetrics;
+  /** Lets a caller from elsewhere than this machine read GET /metrics. */
+  readonly metricsToken?: string | undefined;
+  /** Adds the process's memory, CPU and event-loop figures to the metrics (the real server). */
+  readonly processMetrics?: boolean;
   /** How long /healthz waits for the database before answering 503. */
   readonly healthTimeoutMs?: number;
   /**
@@ -246,6 +253,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     await changeBus.close();
   });
+  const metrics =
+    options.metrics ?? new ServerMetrics(options.db, { processMetrics: options.processMetrics });
+  metricsRoutes(app, metrics, options.metricsToken);
   const deps: RouteDeps = {
     db: options.db,
     dataDir: options.dataDir,
@@ -255,6 +265,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     publicUrl: options.publicUrl,
     changeBus,
     live,
+    metrics,
   };
   await app.register(
     async (scope) => {

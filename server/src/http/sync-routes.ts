@@ -47,6 +47,7 @@ export function syncRoutes(app: ApiInstance, deps: RouteDeps): void {
         throw validationError(`At most ${maxPushRows} rows per push`);
       }
       const result = await pushBatch(db, session.shop.id, { deviceId, customers, dues, payments });
+      deps.metrics.pushed(result);
       if (result.accepted.length > 0) await announceChange(deps, session.shop, deviceId, request);
       request.log.info(
         {
