@@ -177,7 +177,12 @@ export class Container {
     return this.once('updateController', () => {
       const controller = new UpdateController(
         this.apiClient,
-        new UpdateDownloader(this.apiClient, this.platform.fileStore),
+        new UpdateDownloader(
+          this.apiClient,
+          this.platform.fileStore,
+          undefined,
+          this.platform.installerChannel.packages,
+        ),
         new ApkInstaller(this.platform.installerChannel),
         this.syncService,
         this.platform.preferences,

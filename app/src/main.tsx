@@ -70,7 +70,7 @@ async function start(): Promise<void> {
     appLifecycle: new CapacitorAppLifecycle(),
     backButton: new CapacitorBackButton(),
     fileStore: createFileStore(),
-    installerChannel: createInstallerChannel(),
+    installerChannel: createInstallerChannel(apiBaseUrl()),
     urlLauncher: createUrlLauncher(),
     shareSheet: createShareSheet(),
   };

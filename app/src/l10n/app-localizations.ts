@@ -97,6 +97,15 @@ export interface AppLocalizations {
   updateDownloading(percent: string): string;
   readonly updateInstallPermission: string;
   readonly updateDownloadFailed: string;
+  // Why a package was refused, under the failure line.
+  readonly updateRefusedSize: string;
+  readonly updateRefusedTooLarge: string;
+  readonly updateRefusedChecksum: string;
+  readonly updateRefusedUnreadable: string;
+  readonly updateRefusedOtherApp: string;
+  readonly updateRefusedNotNewer: string;
+  readonly updateRefusedOtherSigner: string;
+  readonly updateRefusedRedirects: string;
   readonly updateInstallNow: string;
   readonly updateOpenInstallSettings: string;
   readonly updateLater: string;

@@ -81,6 +81,16 @@ export const appLocalizationsEn: AppLocalizations = {
   updateInstallPermission:
     'Allow installing apps from Velkor in system settings, then return here.',
   updateDownloadFailed: 'Download failed. Check your connection and try again.',
+  updateRefusedSize: 'The package is not the size the server announced.',
+  updateRefusedTooLarge:
+    'The server sent more than the announced package; the download was stopped.',
+  updateRefusedChecksum: 'The package arrived damaged: its checksum does not match.',
+  updateRefusedUnreadable: 'The downloaded file is not an Android app package.',
+  updateRefusedOtherApp: 'The package is another app, not Velkor.',
+  updateRefusedNotNewer: 'The package is not newer than the Velkor on this phone.',
+  updateRefusedOtherSigner:
+    'The package is not signed by Velkor’s publisher. Tell the shop’s administrator.',
+  updateRefusedRedirects: 'The server sent the download through too many addresses.',
   updateInstallNow: 'Install now',
   updateOpenInstallSettings: 'Open install settings',
   updateLater: 'Later',

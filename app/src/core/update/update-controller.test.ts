@@ -309,11 +309,13 @@ describe('UpdateController: the download', () => {
     expect(server.downloads).toHaveLength(3);
     expect(promptOf(controller.state)).toMatchObject({ visible: true, path: null });
     expect(controller.state.errorMessage).toBe('download_failed');
+    expect(controller.state.failureReason).toBe('package_size');
 
     server.downloadHandler = undefined;
     await controller.retryDownload();
     expect(promptOf(controller.state)).toMatchObject({ phase: 'ready', path: apk(42) });
     expect(controller.state.errorMessage).toBeNull();
+    expect(controller.state.failureReason).toBeNull();
   });
 
   it('a forced release whose download failed, then an offline automatic check: forced, idle, no package', async () => {

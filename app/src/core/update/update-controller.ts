@@ -6,7 +6,7 @@ import type { PackageInfo } from '../platform/package-info';
 import type { PreferenceStore } from '../platform/preference-store';
 import { Controller } from '../state/controller';
 import type { ApkInstaller } from './apk-installer';
-import type { UpdateDownloader } from './update-downloader';
+import { failureReasonOf, type UpdateDownloader } from './update-downloader';
 import { promptKindFor, versionCodeOf } from './update-policy';
 import {
   UpdatePhase,
@@ -203,7 +203,12 @@ export class UpdateController extends Controller<UpdateUiState> {
       if (this.downloadCancel !== cancel) return;
       this.downloadCancel = undefined;
       reportError('update download', error);
-      this.patch({ phase: UpdatePhase.error, errorMessage: 'download_failed' });
+      const reason = failureReasonOf(error);
+      this.patch({
+        phase: UpdatePhase.error,
+        errorMessage: 'download_failed',
+        ...(reason !== null ? { failureReason: reason } : {}),
+      });
     }
     this.maybeReveal();
   }

@@ -1,5 +1,8 @@
 import type { ApiClient, DownloadProgress } from '../api/api-client';
+import { ApiUnknownException } from '../api/api-exception';
 import { DownloadSizeError } from '../api/download-size-error';
+import { NativePackageError, type NativePackages } from '../platform/installer-channel';
+import { updateFailureReasons, type UpdateFailureReason } from './update-state';
 import type { AppLatestRelease } from '../api/records';
 import type { FileStore } from '../platform/file-store';
 import { verifyApkFile, type StoredFile } from './apk-verifier';
@@ -10,14 +13,35 @@ const retryStepMs = 400;
 const prefix = 'velkor-';
 const suffix = '.apk';
 
-/** A download refused for its size, before or while it was read. */
-class PackageSizeRefused extends Error {
+/** A package refused by the checks made here, with the reason the prompts name. */
+export class UpdatePackageError extends Error {
   constructor(
-    readonly larger: boolean,
-    options: ErrorOptions,
+    readonly code: UpdateFailureReason,
+    message: string,
+    options?: ErrorOptions,
   ) {
-    super('APK verify failed: size', options);
+    super(message, options);
+    this.name = 'UpdatePackageError';
   }
+}
+
+/** The reasons a new attempt may cure: a broken or cut-short transfer. */
+const retriedReasons: ReadonlySet<string> = new Set([
+  'package_size',
+  'package_sha256',
+  'package_missing',
+  'download_failed',
+]);
+
+/** Why a failed download was refused, when the prompts can name it; null otherwise. */
+export function failureReasonOf(error: unknown): UpdateFailureReason | null {
+  const code =
+    error instanceof UpdatePackageError || error instanceof NativePackageError
+      ? error.code
+      : error instanceof ApiUnknownException
+        ? error.code
+        : null;
+  return updateFailureReasons.find((reason) => reason === code) ?? null;
 }
 
 /** Waits the time, or less when the cancellation fires first. */
@@ -47,6 +71,8 @@ export class UpdateDownloader {
     private readonly api: Pick<ApiClient, 'downloadFile'>,
     private readonly files: FileStore,
     private readonly wait: RetryWait = timerWait,
+    /** On a phone: the native side downloads and checks, and the package never comes here. */
+    private readonly packages?: NativePackages,
   ) {}
 
   apkFileName(versionCode: number): string {
@@ -70,6 +96,7 @@ export class UpdateDownloader {
     cancel: AbortSignal | undefined,
     onProgress: DownloadProgress,
   ): Promise<StoredFile> {
+    if (this.packages) return this.ensureNatively(release, cancel, onProgress, this.packages);
     const file = await this.apkFileFor(release.versionCode);
     if ((await verifyApkFile(release.sha256, release.sizeBytes, file)).ok) {
       onProgress(1.0);
@@ -86,7 +113,11 @@ export class UpdateDownloader {
             // The wrong size, seen before or while reading: the same verdict as a check of
             // the file would give.
             if (error instanceof DownloadSizeError) {
-              throw new PackageSizeRefused(error.larger, { cause: error });
+              throw new UpdatePackageError(
+                error.larger ? 'package_too_large' : 'package_size',
+                'APK verify failed: size',
+                { cause: error },
+              );
             }
             throw error;
           });
@@ -97,12 +128,66 @@ export class UpdateDownloader {
         }
         // A file that does not match is never left where it could be taken for the package.
         await this.files.delete(file.path);
-        throw new Error(`APK verify failed: ${String(result.reason)}`);
+        throw new UpdatePackageError(
+          result.reason === 'sha256' ? 'package_sha256' : 'package_size',
+          `APK verify failed: ${String(result.reason)}`,
+        );
       } catch (error) {
         lastError = error;
         if (cancel?.aborted) throw error;
         // A server that sends more than it announced would only do so again.
-        if (error instanceof PackageSizeRefused && error.larger) throw error;
+        if (error instanceof UpdatePackageError && error.code === 'package_too_large') throw error;
+        if (attempt < attempts) {
+          await this.wait(attempt * retryStepMs, cancel);
+          if (cancel?.aborted) throw error;
+        }
+      }
+    }
+    throw lastError;
+  }
+
+  /**
+   * The same, with the phone's native side downloading and checking (the package's own id,
+   * version and signer too): a refusal that another attempt cannot cure ends it at once.
+   */
+  private async ensureNatively(
+    release: AppLatestRelease,
+    cancel: AbortSignal | undefined,
+    onProgress: DownloadProgress,
+    packages: NativePackages,
+  ): Promise<StoredFile> {
+    const file = await this.apkFileFor(release.versionCode);
+    const check = () => packages.verify(file.path, release.sha256, release.sizeBytes);
+    if (
+      (await this.files.exists(file.path)) &&
+      (await check().then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      onProgress(1.0);
+      await this.deleteOtherApks(release.versionCode);
+      return file;
+    }
+    let lastError: unknown;
+    for (let attempt = 1; attempt <= attempts; attempt++) {
+      try {
+        await this.files.delete(file.path);
+        await packages.download(
+          release.downloadUrl,
+          file.path,
+          release.sizeBytes,
+          onProgress,
+          cancel,
+        );
+        await check();
+        await this.deleteOtherApks(release.versionCode);
+        return file;
+      } catch (error) {
+        await this.files.delete(file.path).catch(() => undefined);
+        lastError = error;
+        if (cancel?.aborted) throw error;
+        if (error instanceof NativePackageError && !retriedReasons.has(error.code)) throw error;
         if (attempt < attempts) {
           await this.wait(attempt * retryStepMs, cancel);
           if (cancel?.aborted) throw error;

@@ -26,6 +26,28 @@ export const UpdatePromptKind = {
 /** The codes `errorMessage` can hold. */
 export type UpdateErrorCode = 'offline' | 'check_failed' | 'download_failed' | 'install_failed';
 
+/** Why a download was refused, when the prompts can say it in words. */
+export type UpdateFailureReason =
+  | 'package_size'
+  | 'package_too_large'
+  | 'package_sha256'
+  | 'package_unreadable'
+  | 'package_id'
+  | 'package_version'
+  | 'package_signer'
+  | 'too_many_redirects';
+
+export const updateFailureReasons: readonly UpdateFailureReason[] = [
+  'package_size',
+  'package_too_large',
+  'package_sha256',
+  'package_unreadable',
+  'package_id',
+  'package_version',
+  'package_signer',
+  'too_many_redirects',
+];
+
 /** Everything the update prompts and the settings screen show of the self-update. */
 export interface UpdateUiState {
   readonly phase: UpdatePhase;
@@ -39,6 +61,8 @@ export interface UpdateUiState {
   /** Path of the verified package. */
   readonly localApkPath: string | null;
   readonly errorMessage: UpdateErrorCode | null;
+  /** With "download_failed": why the package was refused, when that is known. */
+  readonly failureReason: UpdateFailureReason | null;
   /** Installs were refused for this app and the user was sent to the system settings. */
   readonly needsInstallPermission: boolean;
   /** The most recent check was asked for by the user (or was a forced retry). */
@@ -54,6 +78,7 @@ export interface UpdateUiStateChanges {
   readonly visible?: boolean;
   readonly localApkPath?: string;
   readonly errorMessage?: UpdateErrorCode;
+  readonly failureReason?: UpdateFailureReason;
   readonly needsInstallPermission?: boolean;
   readonly manualCheck?: boolean;
   readonly clearRelease?: boolean;
@@ -69,6 +94,7 @@ const initial: UpdateUiState = Object.freeze({
   visible: false,
   localApkPath: null,
   errorMessage: null,
+  failureReason: null,
   needsInstallPermission: false,
   manualCheck: false,
 });
@@ -86,6 +112,7 @@ export const UpdateUiState = {
       visible: changes.visible ?? state.visible,
       localApkPath: changes.clearPath ? null : (changes.localApkPath ?? state.localApkPath),
       errorMessage: changes.clearError ? null : (changes.errorMessage ?? state.errorMessage),
+      failureReason: changes.clearError ? null : (changes.failureReason ?? state.failureReason),
       needsInstallPermission: changes.needsInstallPermission ?? state.needsInstallPermission,
       manualCheck: changes.manualCheck ?? state.manualCheck,
     });

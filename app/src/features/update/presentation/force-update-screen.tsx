@@ -8,6 +8,7 @@ import { blockingScreenBackPriority, onBackPress } from '../../../router/back-na
 import { UpdateProgress, type UpdatePromptProps } from './update-progress';
 import {
   canInstall,
+  failureReasonText,
   forcedRetryOffered,
   installLabel,
   offeredVersion,
@@ -26,6 +27,7 @@ export function ForceUpdateScreen({ state, controller }: UpdatePromptProps) {
     [backButton],
   );
   const notes = releaseNotes(state);
+  const reason = failureReasonText(l10n, state);
   const checking = state.phase === UpdatePhase.checking;
   const downloading = state.phase === UpdatePhase.downloading;
   return (
@@ -54,6 +56,12 @@ export function ForceUpdateScreen({ state, controller }: UpdatePromptProps) {
         {state.phase === UpdatePhase.error && (
           <p className="vk-body-medium vk-error-text" role="alert">
             {l10n.updateDownloadFailed}
+            {reason !== undefined && (
+              <>
+                <br />
+                {reason}
+              </>
+            )}
           </p>
         )}
         {forcedRetryOffered(state) && (

@@ -3,7 +3,12 @@ import { useId } from 'react';
 import { UpdatePhase } from '../../../core/update/update-state';
 import { useL10n } from '../../../l10n/l10n-context';
 import { UpdateProgress, type UpdatePromptProps } from './update-progress';
-import { bannerMainButton, offeredVersion, releaseNotes } from './update-prompt-rules';
+import {
+  bannerMainButton,
+  failureReasonText,
+  offeredVersion,
+  releaseNotes,
+} from './update-prompt-rules';
 
 /** A raised strip along the bottom edge offering an update the user may put off. */
 export function OptionalUpdateBanner({ state, controller }: UpdatePromptProps) {
@@ -11,6 +16,7 @@ export function OptionalUpdateBanner({ state, controller }: UpdatePromptProps) {
   const titleId = useId();
   const notes = releaseNotes(state);
   const main = bannerMainButton(l10n, state);
+  const reason = failureReasonText(l10n, state);
   return (
     <section className="vk-update-banner" aria-labelledby={titleId} data-testid="update-banner">
       <h2 id={titleId} className="vk-title-medium">
@@ -23,6 +29,8 @@ export function OptionalUpdateBanner({ state, controller }: UpdatePromptProps) {
       {state.needsInstallPermission && (
         <p className="vk-body-small vk-error-text">{l10n.updateInstallPermission}</p>
       )}
+      {/* A refused package says why; a plain failed download shows only "Retry". */}
+      {reason !== undefined && <p className="vk-body-small vk-error-text">{reason}</p>}
       <div className="vk-update-banner-buttons">
         <IonButton
           className="vk-text"

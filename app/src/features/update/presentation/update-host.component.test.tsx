@@ -240,6 +240,32 @@ describe('the forced update screen', () => {
     }
   });
 
+  it.each([
+    ['package_signer', 'updateRefusedOtherSigner'],
+    ['package_id', 'updateRefusedOtherApp'],
+    ['package_version', 'updateRefusedNotNewer'],
+    ['package_sha256', 'updateRefusedChecksum'],
+    ['package_too_large', 'updateRefusedTooLarge'],
+    ['too_many_redirects', 'updateRefusedRedirects'],
+  ] as const)('says in words why a package was refused (%s)', async (reason, key) => {
+    for (const [locale, l10n] of [
+      ['bn', appLocalizationsBn],
+      ['en', appLocalizationsEn],
+    ] as const) {
+      const state: UpdateUiStateChanges = {
+        phase: 'error',
+        errorMessage: 'download_failed',
+        failureReason: reason,
+      };
+      const { view } = await shown({ promptKind: 'forced', release: forced, ...state }, { locale });
+      expect(view.getByRole('alert')).toHaveTextContent(`${l10n.updateDownloadFailed}${l10n[key]}`);
+      view.rendered.unmount();
+      const banner = await shown({ promptKind: 'optional', release: forced, ...state }, { locale });
+      expect(banner.view.getByTestId('update-banner')).toHaveTextContent(l10n[key]);
+      banner.view.rendered.unmount();
+    }
+  });
+
   it('holds Back: the app goes to the background, and nothing under it moves or closes', async () => {
     const controller = new ShownController();
     const view = await renderScreen(host, {

@@ -1,4 +1,8 @@
-import { UpdatePhase, type UpdateUiState } from '../../../core/update/update-state';
+import {
+  UpdatePhase,
+  type UpdateFailureReason,
+  type UpdateUiState,
+} from '../../../core/update/update-state';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 
 // What the two prompts show and allow, from the update state alone.
@@ -57,4 +61,23 @@ export function bannerMainButton(
     return { label, action: 'install' };
   }
   return { label, action: state.phase === UpdatePhase.error ? 'retry' : undefined };
+}
+
+/** Why the last download was refused, in words, when that is known; undefined otherwise. */
+export function failureReasonText(
+  l10n: AppLocalizations,
+  state: UpdateUiState,
+): string | undefined {
+  if (state.phase !== UpdatePhase.error || state.failureReason === null) return undefined;
+  const texts: Record<UpdateFailureReason, string> = {
+    package_size: l10n.updateRefusedSize,
+    package_too_large: l10n.updateRefusedTooLarge,
+    package_sha256: l10n.updateRefusedChecksum,
+    package_unreadable: l10n.updateRefusedUnreadable,
+    package_id: l10n.updateRefusedOtherApp,
+    package_version: l10n.updateRefusedNotNewer,
+    package_signer: l10n.updateRefusedOtherSigner,
+    too_many_redirects: l10n.updateRefusedRedirects,
+  };
+  return texts[state.failureReason];
 }
