@@ -41,10 +41,8 @@ function Unreadable(): never {
 describe('a throw while drawing', () => {
   it('shows what happened in the screen’s own layer, with Reload, instead of a blank page', async () => {
     const { container, log } = setUp();
-    // A screen whose code cannot be fetched: offline before it was ever cached, say.
-    const Missing = lazyScreen(() =>
-      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
-    );
+    // A screen whose code arrives but cannot draw: a value its formatter cannot take.
+    const Missing = lazyScreen(() => Promise.resolve(Unreadable));
     const routes = [
       {
         layer: 'base' as const,
@@ -74,8 +72,8 @@ describe('a throw while drawing', () => {
     expect(await log.list()).toMatchObject([
       {
         where: 'screen',
-        kind: 'TypeError',
-        message: 'Failed to fetch dynamically imported module',
+        kind: 'RangeError',
+        message: 'Invalid time value',
       },
     ]);
   });
