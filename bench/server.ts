@@ -224,6 +224,10 @@ class Phone {
       'Content-Type': 'application/json',
       Accept: 'application/json',
       'X-Forwarded-For': this.address,
+      // VELKOR_BENCH_ENCODING=identity measures the server without compressing its answers.
+      ...(process.env.VELKOR_BENCH_ENCODING
+        ? { 'Accept-Encoding': process.env.VELKOR_BENCH_ENCODING }
+        : {}),
     };
   }
 

@@ -8,7 +8,9 @@ export const pendingCountSql = `SELECT
   + (SELECT COUNT(*) FROM payments WHERE sync_status = 'pending')
   AS pending_count`;
 
-export const totalOutstandingSql = `SELECT COALESCE(SUM(CASE WHEN bal > 0 THEN bal ELSE 0 END), 0) AS outstanding_paisa
+// MAX(bal, 0) names the balance once: a CASE with it in two arms has the query flattener
+// compute each customer's two correlated sums twice.
+export const totalOutstandingSql = `SELECT COALESCE(SUM(MAX(bal, 0)), 0) AS outstanding_paisa
 FROM (
   SELECT
     COALESCE((
