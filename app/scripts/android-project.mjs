@@ -198,9 +198,6 @@ ${releaseSettings}`,
         '        release {\n            signingConfig signingConfigs.release\n            minifyEnabled false',
       ),
   );
-  ensure(gradle, 'velkorCheckServerAddress', (text) =>
-    text.replace('\nrepositories {', releaseChecks + '\nrepositories {'),
-  );
 
   // The template's leftovers: sample tests and the push-notification services the app does
   // not use.
@@ -236,6 +233,11 @@ ${releaseSettings}`,
       '\nrepositories {',
       '\ntasks.withType(org.jetbrains.kotlin.gradle.tasks.KotlinCompile).configureEach {\n    compilerOptions.jvmTarget.set(org.jetbrains.kotlin.gradle.dsl.JvmTarget.JVM_21)\n}\n',
     ),
+  );
+
+  // After the compiler settings, as in the committed project.
+  ensure(gradle, 'velkorCheckServerAddress', (text) =>
+    text.replace('\nrepositories {', releaseChecks + '\nrepositories {'),
   );
 
   // The installer plugin is the app's own, so the activity registers it itself.
