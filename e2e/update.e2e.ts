@@ -83,3 +83,33 @@ test('a forced Android release leaves the web app working, and its own reload pr
   // Neither the release nor its package was ever asked for.
   expect(requests).toEqual([]);
 });
+
+// The phone's prompts, drawn on a test page from a given state (the web build never shows them).
+for (const language of ['bn', 'en'] as const) {
+  for (const prompt of ['forced', 'optional'] as const) {
+    test(`the ${prompt} prompt names why a package was refused (${language})`, async ({ page }) => {
+      const reason =
+        language === 'bn'
+          ? 'প্যাকেজটি ভেলকরের প্রকাশকের স্বাক্ষর করা নয়। দোকানের অ্যাডমিনকে জানান।'
+          : 'The package is not signed by Velkor’s publisher. Tell the shop’s administrator.';
+      for (const size of [
+        { width: 360, height: 740 },
+        { width: 390, height: 844 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.goto(
+          `/e2e-update-prompts.html?prompt=${prompt}&reason=package_signer&lang=${language}`,
+        );
+        const shown = page.getByText(reason);
+        await expect(shown).toBeVisible();
+        const box = (await shown.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+        await page.screenshot({
+          path: `${shots}/update-refused-${prompt}-${String(size.width)}-${language}.png`,
+        });
+      }
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
+}
