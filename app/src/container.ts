@@ -26,6 +26,7 @@ import { ReportRepository } from './data/repositories/report-repository';
 import {
   CustomerSearchController,
   CustomerSortController,
+  CustomerFilterController,
 } from './features/customers/customer-list-controllers';
 import { PeriodSelectionController } from './features/reports/period-selection';
 import { WebBuildController } from './features/web-build/web-build-controller';
@@ -214,6 +215,11 @@ export class Container {
   /** The customer list's search text. */
   get customerSearch(): CustomerSearchController {
     return this.once('customerSearch', () => new CustomerSearchController());
+  }
+
+  /** Which customers the list shows. */
+  get customerFilter(): CustomerFilterController {
+    return this.once('customerFilter', () => new CustomerFilterController());
   }
 
   /** The customer list's order. */

@@ -212,6 +212,30 @@ export interface AppLocalizations {
   readonly sendReminder: string;
   reminderMessage(name: string, shop: string, amount: string, date: string): string;
   remindedOn(date: string): string;
+  // Collection dates.
+  /** "Collect on 9 Mar 2024": the day is given formatted. */
+  collectOn(date: string): string;
+  readonly setCollectionDate: string;
+  /** The message bar's action after a due is saved. */
+  readonly collectDateAction: string;
+  readonly collectWhen: string;
+  collectInDays(count: number, shown: string): string;
+  readonly pickADate: string;
+  readonly clearCollectionDate: string;
+  readonly notNow: string;
+  readonly collectionDateCleared: string;
+  readonly toCollectToday: string;
+  customersCount(count: number, shown: string): string;
+  readonly collectDueToday: string;
+  collectDaysLate(count: number, shown: string): string;
+  /** The last activity of a customer: today, yesterday or some days ago. */
+  lastEntryDaysAgo(days: number, shown: string): string;
+  readonly sortOldestDue: string;
+  readonly filterDuesOnly: string;
+  readonly filterToCollect: string;
+  readonly customerFilters: string;
+  readonly promisedInPeriod: string;
+  readonly collectedFromPromised: string;
   // Reports.
   readonly presetToday: string;
   readonly presetWeek: string;

@@ -187,6 +187,31 @@ export const appLocalizationsEn: AppLocalizations = {
   reminderMessage: (name, shop, amount, date) =>
     `Dear ${name}, your due at ${shop} is ${amount} as of ${date}. Please pay when you can. Thank you.`,
   remindedOn: (date) => `Reminded ${date}`,
+  collectOn: (date) => `Collect on ${date}`,
+  setCollectionDate: 'Set a day to collect',
+  collectDateAction: 'Collect on…',
+  collectWhen: 'When to collect?',
+  collectInDays: (count, shown) => `In ${shown} ${plural(count, 'day', 'days')}`,
+  pickADate: 'Pick a date',
+  clearCollectionDate: 'Clear the date',
+  notNow: 'Not now',
+  collectionDateCleared: 'Collection date cleared',
+  toCollectToday: 'To collect today',
+  customersCount: (count, shown) => `${shown} ${plural(count, 'customer', 'customers')}`,
+  collectDueToday: 'Today',
+  collectDaysLate: (count, shown) => `${shown} ${plural(count, 'day', 'days')} late`,
+  lastEntryDaysAgo: (days, shown) =>
+    days <= 0
+      ? 'Last entry today'
+      : days === 1
+        ? 'Last entry yesterday'
+        : `Last entry ${shown} days ago`,
+  sortOldestDue: 'Oldest due first',
+  filterDuesOnly: 'Dues only',
+  filterToCollect: 'To collect',
+  customerFilters: 'Show',
+  promisedInPeriod: 'Promised in this period',
+  collectedFromPromised: 'Collected',
   presetToday: 'Today',
   presetWeek: 'This week',
   presetMonth: 'This month',

@@ -54,6 +54,8 @@ export interface CustomerStatement {
   readonly phone: string | null;
   /** Over every active entry, whatever the date filter. */
   readonly balance: Money;
+  /** The day the customer promised to pay, YYYY-MM-DD, or null. */
+  readonly collectOn: string | null;
   /** Present only when a start date was given: the balance before that date. */
   readonly openingBalance?: Money;
   /** Newest first. */

@@ -1,4 +1,4 @@
-import { CustomerBalanceSort } from '../../core/database/ledger-records';
+import { CustomerBalanceSort, CustomerListFilter } from '../../core/database/ledger-records';
 import { Controller } from '../../core/state/controller';
 
 /** The customer list's search text; empty at first. */
@@ -20,5 +20,16 @@ export class CustomerSortController extends Controller<CustomerBalanceSort> {
 
   set(sort: CustomerBalanceSort): void {
     this.setState(sort);
+  }
+}
+
+/** Which customers the list shows; all of them at first. */
+export class CustomerFilterController extends Controller<CustomerListFilter> {
+  constructor() {
+    super(CustomerListFilter.all);
+  }
+
+  set(filter: CustomerListFilter): void {
+    this.setState(filter);
   }
 }

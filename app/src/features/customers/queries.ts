@@ -2,7 +2,8 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useContainer, type Container } from '../../container';
 import { ledgerQueryKey } from '../../core/database/ledger-query-key';
-import type { CustomerBalanceSort } from '../../core/database/ledger-records';
+import type { CustomerBalanceSort, CustomerListFilter } from '../../core/database/ledger-records';
+import { localDateString } from '../../core/time/clock';
 import { LatestLane } from '../../core/util/latest-lane';
 import { useControllerState } from '../../ui/use-controller-state';
 import { ReminderLog } from './reminder-log';
@@ -28,16 +29,22 @@ function customerListLanesOf(container: Container) {
   return lanes;
 }
 
+/**
+ * `today` is part of the key: "to collect" compares dates with it, so a list kept open past
+ * midnight is a new list the next day.
+ */
 export function customerBalancesQuery(
   container: Container,
   search: string,
   sort: CustomerBalanceSort,
+  filter: CustomerListFilter,
+  today: string,
 ) {
   return queryOptions({
-    queryKey: ledgerQueryKey('customerBalances', search, sort),
+    queryKey: ledgerQueryKey('customerBalances', search, sort, filter, today),
     queryFn: ({ signal }) =>
       customerListLanesOf(container).balances.run(signal, () =>
-        container.customerRepository.balances(search, sort),
+        container.customerRepository.balances(search, sort, filter),
       ),
   });
 }
@@ -47,9 +54,11 @@ export function totalOutstandingQuery(
   container: Container,
   search: string,
   sort: CustomerBalanceSort,
+  filter: CustomerListFilter,
+  today: string,
 ) {
   return queryOptions({
-    queryKey: ledgerQueryKey('totalOutstanding', search, sort),
+    queryKey: ledgerQueryKey('totalOutstanding', search, sort, filter, today),
     queryFn: ({ signal }) =>
       customerListLanesOf(container).total.run(signal, () =>
         container.customerRepository.totalOutstanding(),
@@ -89,19 +98,21 @@ export async function recordReminderSent(container: Container, customerId: strin
   });
 }
 
-/** The customer list for the current search and order. */
-export function useCustomerBalances() {
+/** The customer list for the current search, order and filter. */
+export function useCustomerBalances(today: string = localDateString()) {
   const container = useContainer();
   const search = useControllerState(container.customerSearch);
   const sort = useControllerState(container.customerSort);
-  return useQuery(customerBalancesQuery(container, search, sort));
+  const filter = useControllerState(container.customerFilter);
+  return useQuery(customerBalancesQuery(container, search, sort, filter, today));
 }
 
-export function useTotalOutstanding() {
+export function useTotalOutstanding(today: string = localDateString()) {
   const container = useContainer();
   const search = useControllerState(container.customerSearch);
   const sort = useControllerState(container.customerSort);
-  return useQuery(totalOutstandingQuery(container, search, sort));
+  const filter = useControllerState(container.customerFilter);
+  return useQuery(totalOutstandingQuery(container, search, sort, filter, today));
 }
 
 /**

@@ -40,6 +40,7 @@ const example: CustomerStatement = {
   name: 'Customer A',
   phone,
   balance: taka(700),
+  collectOn: null,
   lines: [line('payment', 300, '2025-03-03', 700), line('due', 1000, '2025-03-01', 1000, 'rice')],
 };
 
@@ -90,7 +91,7 @@ describe('buildStatementShareText', () => {
       name: 'no phone and no lines: ends on the dash without a line break',
       bangla: false,
       bn: false,
-      statement: { name: 'Karim', phone: null, balance: Money.zero, lines: [] },
+      statement: { name: 'Karim', phone: null, balance: Money.zero, collectOn: null, lines: [] },
       text: ['Karim', 'Settled', '—'],
     },
     {
@@ -101,6 +102,7 @@ describe('buildStatementShareText', () => {
         name: 'Karim',
         phone: null,
         balance: taka(900),
+        collectOn: null,
         openingBalance: taka(400),
         lines: [line('due', 500, '2025-01-31', 900), line('payment', 0.5, '2025-01-01', 399.5)],
       },
@@ -121,6 +123,7 @@ describe('buildStatementShareText', () => {
         name: 'Karim',
         phone: null,
         balance: taka(-200),
+        collectOn: null,
         openingBalance: taka(-50),
         lines: [line('payment', 200, '2025-02-02', -200, null, 'other')],
       },
@@ -140,6 +143,7 @@ describe('buildStatementShareText', () => {
         name: 'রহিম',
         phone: null,
         balance: taka(-1200),
+        collectOn: null,
         lines: [
           line('payment', 1200, '2025-12-10', -1200, 'চাল', 'bank'),
           line('due', 0, '2025-12-09', 0, ''),

@@ -192,6 +192,7 @@ export class LedgerDao {
       name: customer.name,
       phone: customer.phone,
       balance,
+      collectOn: customer.collectOn,
       ...(openingBalance === undefined ? {} : { openingBalance }),
       lines: Object.freeze(lines),
     };

@@ -11,6 +11,7 @@ import {
   notificationsOutline,
   shareSocialOutline,
   trashOutline,
+  calendarOutline,
 } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useContainer } from '../../../container';
@@ -48,6 +49,8 @@ import { buildStatementShareText, shareStatementText } from '../statement-share'
 import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
 import { shareChannelChoices, statementSharingOf } from './share-channels';
 import { useSendReminder } from './use-send-reminder';
+import { useCollectionDateChooser } from './use-collection-date';
+import { isDueSaved } from '../../entries/entry-form-result';
 import { reportError } from '../../../core/diagnostics/error-reports';
 import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';
 
@@ -72,6 +75,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   const [presentAlert] = useIonAlert();
   const chooseFromSheet = useChooseFromSheet();
   const sendReminder = useSendReminder();
+  const collectionDate = useCollectionDateChooser();
   const filterController = useStatementFilter();
   const filter = useControllerState(filterController);
   const statement = useCustomerStatement(id, filterController);
@@ -256,8 +260,18 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
           from={filter.from}
           to={filter.to}
           onClearFilter={() => filterController.clear()}
-          onNewDue={() => void navigator.push(EntryLocations.dueForm(id))}
+          onNewDue={() =>
+            void navigator
+              .push(EntryLocations.dueForm(id))
+              .then((result) =>
+                isDueSaved(result) && isShown()
+                  ? collectionDate.offerAfterDue(result.dueSavedFor)
+                  : undefined,
+              )
+              .catch(fail)
+          }
           onCollectPayment={() => void navigator.push(EntryLocations.paymentForm(id))}
+          onCollectionDate={() => void collectionDate.choose(id, data.collectOn).catch(fail)}
         />
         <hr className="vk-divider" />
         {data.lines.length === 0 ? (
@@ -286,6 +300,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
     <PushedScreen title={l10n.statementTitle} actions={actions} contentRef={content}>
       <div className="vk-statement">{body}</div>
       {datePicker.element}
+      {collectionDate.element}
     </PushedScreen>
   );
 }
@@ -298,6 +313,7 @@ function StatementHeader({
   onClearFilter,
   onNewDue,
   onCollectPayment,
+  onCollectionDate,
 }: {
   readonly id: string;
   readonly statement: CustomerStatement;
@@ -306,6 +322,7 @@ function StatementHeader({
   readonly onClearFilter: () => void;
   readonly onNewDue: () => void;
   readonly onCollectPayment: () => void;
+  readonly onCollectionDate: () => void;
 }) {
   const l10n = useL10n();
   const format = useFormat();
@@ -332,6 +349,22 @@ function StatementHeader({
       >
         {balanceLabel(l10n, kind, format.amount(s.balance.abs()))}
       </p>
+      {(s.collectOn !== null || kind === 'due') && (
+        <button
+          type="button"
+          className="vk-collect-row vk-body-medium"
+          style={{ color: s.collectOn === null ? colors.muted : colors.due }}
+          onClick={onCollectionDate}
+          data-testid="statement-collect"
+        >
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <span>
+            {s.collectOn === null
+              ? l10n.setCollectionDate
+              : l10n.collectOn(format.date(s.collectOn))}
+          </span>
+        </button>
+      )}
       {lastReminder != null && (
         <p
           className="vk-body-small"

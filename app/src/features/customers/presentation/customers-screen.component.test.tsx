@@ -5,7 +5,9 @@ import type { CustomerBalance } from '../../../core/database/ledger-records';
 import { SyncPhase } from '../../../core/sync/sync-status';
 import { appLocalizationsBn as bn } from '../../../l10n/bn';
 import { appLocalizationsEn as en } from '../../../l10n/en';
+import { localDateString } from '../../../core/time/clock';
 import { renderScreen } from '../../../test/render-screen';
+import { daysAfter } from '../collection-days';
 import { CustomersScreen } from './customers-screen';
 
 const today = '2024-03-05';
@@ -184,5 +186,99 @@ describe('the customers list', () => {
     expect(answers.has('al')).toBe(false);
     answers.get('ali')!([]);
     await waitFor(() => expect(rowTexts()).toEqual(['Ali | +8801911000000 | Due ৳500']));
+  });
+});
+
+describe('the oldest due, the filters and the day to collect', () => {
+  const now = localDateString();
+  /** Dues dated some days back, part paid, some with a day to collect. */
+  async function promisedShop(container: Container): Promise<void> {
+    const customers = container.customerRepository;
+    const make = async (
+      name: string,
+      dues: [string, number][],
+      paid: string | null,
+      collectOn: string | null,
+    ) => {
+      const id = await customers.create(name);
+      for (const [amount, daysAgo] of dues) {
+        await container.dueRepository.create(amount, id, daysAfter(-daysAgo, now));
+      }
+      if (paid !== null) await container.paymentRepository.create(paid, id, now, 'cash');
+      const row = (await customers.getById(id))!;
+      // Days already past cannot be set from the screens; they are stored as a sync would.
+      await container.database.customersDao.upsert({ ...row, collectOn });
+    };
+    // 300 of the 10-day-old due is paid: its 5-day-old due is the oldest open one.
+    await make(
+      'Bashir',
+      [
+        ['300', 10],
+        ['200', 5],
+      ],
+      '300',
+      daysAfter(-2, now),
+    );
+    await make('Jamal', [['100', 7]], null, now);
+    await make('Nasrin', [['900', 3]], null, daysAfter(4, now));
+    await make('Rupa', [['50', 1]], '50', null);
+  }
+
+  it('orders by the oldest due left after payments, and narrows to dues and to those to collect', async () => {
+    const view = await renderScreen(<CustomersScreen />, { locale: 'en', seed: promisedShop });
+    await waitFor(() => expect(rowTexts()).toHaveLength(4));
+    const names = () => rowTexts().map((row) => row.split(' | ')[0]);
+    expect(names()).toEqual(['Nasrin', 'Bashir', 'Jamal', 'Rupa']);
+    // Bashir and Rupa paid today; Jamal's only entry is a week old.
+    expect([...document.querySelectorAll('.vk-customer-last')].map((d) => d.textContent)).toEqual([
+      'Last entry 3 days ago',
+      'Last entry today',
+      'Last entry 7 days ago',
+      'Last entry today',
+    ]);
+
+    // The segments need a laid-out page to take a tap; the journey taps them.
+    view.container.customerSort.set('oldestDue');
+    await waitFor(() => expect(names()).toEqual(['Jamal', 'Bashir', 'Nasrin', 'Rupa']));
+
+    const duesOnly = view.getByRole('button', { name: en.filterDuesOnly });
+    await view.user.click(duesOnly);
+    expect(duesOnly).toHaveAttribute('aria-pressed', 'true');
+    await waitFor(() => expect(names()).toEqual(['Jamal', 'Bashir', 'Nasrin']));
+
+    // The most overdue first, each with its day; a day still to come is not to collect yet.
+    const toCollect = view.getByRole('button', { name: en.filterToCollect });
+    await view.user.click(toCollect);
+    expect(duesOnly).toHaveAttribute('aria-pressed', 'false');
+    await waitFor(() => expect(names()).toEqual(['Bashir', 'Jamal']));
+    const days = [...document.querySelectorAll('.vk-customer-collect')].map((d) => d.textContent);
+    expect(days).toEqual(['2 days late', 'Today']);
+    const bells = view.getAllByRole('button', { name: new RegExp(`^${en.sendReminder}: `) });
+    expect(bells.map((b) => b.getAttribute('aria-label'))).toEqual([
+      `${en.sendReminder}: Bashir`,
+      `${en.sendReminder}: Jamal`,
+    ]);
+
+    // Tapping the chip that is on shows everyone again.
+    await view.user.click(toCollect);
+    await waitFor(() => expect(names()).toHaveLength(4));
+    expect(document.querySelector('.vk-customer-collect')).toBeNull();
+  });
+
+  it('counts the last entry in days, in Bengali digits too', async () => {
+    await renderScreen(<CustomersScreen />, {
+      banglaDigits: true,
+      seed: async (container) => {
+        const id = await container.customerRepository.create('Karim');
+        await container.dueRepository.create('100', id, daysAfter(-3, now));
+        const other = await container.customerRepository.create('Salma');
+        await container.dueRepository.create('100', other, daysAfter(-1, now));
+      },
+    });
+    await waitFor(() =>
+      expect([...document.querySelectorAll('.vk-customer-last')].map((d) => d.textContent)).toEqual(
+        ['শেষ এন্ট্রি ৩ দিন আগে', 'শেষ এন্ট্রি গতকাল'],
+      ),
+    );
   });
 });

@@ -2,9 +2,20 @@ import './customers.css';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonSegment, IonSegmentButton } from '../../../ui/ionic/segment';
 import { useCallback } from 'react';
-import { addOutline, notificationsOutline, personAddOutline, searchOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  checkmarkOutline,
+  notificationsOutline,
+  personAddOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { useContainer } from '../../../container';
-import { CustomerBalanceSort, type CustomerBalance } from '../../../core/database/ledger-records';
+import {
+  CustomerBalanceSort,
+  CustomerListFilter,
+  type CustomerBalance,
+} from '../../../core/database/ledger-records';
+import { localDateString } from '../../../core/time/clock';
 import { balanceKind } from '../../../core/util/balance-kind';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
@@ -24,7 +35,7 @@ import { useSendReminder } from './use-send-reminder';
 const owes = (customer: CustomerBalance) => balanceKind(customer.balance) === 'due';
 
 function isSort(value: unknown): value is CustomerBalanceSort {
-  return value === CustomerBalanceSort.highestDue || value === CustomerBalanceSort.nameAsc;
+  return typeof value === 'string' && Object.hasOwn(CustomerBalanceSort, value);
 }
 
 /** The Customers tab: the shop's total, a search, the order, and every customer's balance. */
@@ -37,8 +48,10 @@ export function CustomersScreen() {
   // The field shows the kept search text, also when the tab is made anew after a new login.
   const search = useControllerState(container.customerSearch);
   const sort = useControllerState(container.customerSort);
-  const balances = useCustomerBalances();
-  const total = useTotalOutstanding();
+  const filter = useControllerState(container.customerFilter);
+  const today = localDateString();
+  const balances = useCustomerBalances(today);
+  const total = useTotalOutstanding(today);
   const chooseFromSheet = useChooseFromSheet();
   const sendReminder = useSendReminder();
 
@@ -58,6 +71,24 @@ export function CustomersScreen() {
         if (choice === 'remind') await sendReminder(customer);
       })(),
     [chooseFromSheet, sendReminder, l10n],
+  );
+  const remindNow = useCallback(
+    (customer: CustomerBalance) => void sendReminder(customer),
+    [sendReminder],
+  );
+  // A chip turns its filter on, or off again when it is already on.
+  const toggleFilter = (chosen: CustomerListFilter) =>
+    container.customerFilter.set(filter === chosen ? CustomerListFilter.all : chosen);
+  const filterChip = (chosen: CustomerListFilter, text: string) => (
+    <button
+      type="button"
+      className="vk-filter-chip"
+      aria-pressed={filter === chosen}
+      onClick={() => toggleFilter(chosen)}
+    >
+      {filter === chosen && <IonIcon icon={checkmarkOutline} aria-hidden="true" />}
+      {text}
+    </button>
   );
   const openCustomer = useCallback(
     (id: string) => void navigator.push(CustomerLocations.customer(id)),
@@ -93,9 +124,11 @@ export function CustomersScreen() {
       <CustomerList
         customers={balances.data}
         label={l10n.customersTitle}
+        today={today}
         onOpen={openCustomer}
         onHold={remindFromRow}
         canHold={owes}
+        onRemind={filter === CustomerListFilter.toCollect ? remindNow : undefined}
       />
     );
   }
@@ -141,7 +174,14 @@ export function CustomersScreen() {
             <IonSegmentButton value={CustomerBalanceSort.nameAsc}>
               <IonLabel>{l10n.sortNameAsc}</IonLabel>
             </IonSegmentButton>
+            <IonSegmentButton value={CustomerBalanceSort.oldestDue}>
+              <IonLabel>{l10n.sortOldestDue}</IonLabel>
+            </IonSegmentButton>
           </IonSegment>
+          <div className="vk-customer-filters" role="group" aria-label={l10n.customerFilters}>
+            {filterChip(CustomerListFilter.duesOnly, l10n.filterDuesOnly)}
+            {filterChip(CustomerListFilter.toCollect, l10n.filterToCollect)}
+          </div>
         </div>
         <div className="vk-customers-list">{list}</div>
         <IonButton className="vk-fab-extended" onClick={addCustomer}>

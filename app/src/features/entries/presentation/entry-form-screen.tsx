@@ -29,6 +29,7 @@ import {
   typedAmount,
 } from '../entry-form-rules';
 import { CustomerPickerSheet } from './customer-picker-sheet';
+import type { DueSaved } from '../entry-form-result';
 import { EntryFormKind } from './entry-form-kind';
 import { reportError } from '../../../core/diagnostics/error-reports';
 import { ledgerQueryKey } from '../../../core/database/ledger-query-key';
@@ -178,11 +179,13 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
     const amount = normalizeAmountInput(amountText);
     const trimmed = noteText.trim();
     const note = trimmed === '' ? null : trimmed;
+    let result: DueSaved | true = true;
     try {
       if (kind === EntryFormKind.due) {
-        if (id === undefined)
+        if (id === undefined) {
           await container.dueRepository.create(amount, selected, entryDate, note);
-        else await container.dueRepository.update(id, amount, entryDate, note);
+          result = { dueSavedFor: selected };
+        } else await container.dueRepository.update(id, amount, entryDate, note);
       } else if (id === undefined) {
         await container.paymentRepository.create(amount, selected, entryDate, method, note);
       } else {
@@ -190,8 +193,9 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
       }
       notifyLocalWrite(container);
       if (isShown()) {
+        // After a new due the screen below adds a way to set a day to collect to this message.
         messages.show(l10n.saved);
-        navigator.pop(true);
+        navigator.pop(result);
       }
     } catch (error) {
       // A form that saved is done; only a refused save may be tried again.

@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SyncPhase } from '../../../core/sync/sync-status';
 import { localDateString } from '../../../core/time/clock';
+import { daysAfter } from '../../customers/collection-days';
 import { appLocalizationsEn as en } from '../../../l10n/en';
 import { renderScreen } from '../../../test/render-screen';
 import { DashboardScreen } from './dashboard-screen';
@@ -70,5 +71,49 @@ describe('the dashboard', () => {
     await waitFor(() => expect(view.getByTestId('receiving-records')).toBeDefined());
     progress.setArriving(false);
     await waitFor(() => expect(view.getByTestId('total-outstanding').textContent).toBe('৳0'));
+  });
+});
+
+describe('"To collect today" on the dashboard', () => {
+  it('counts the customers with a due whose day is today or past, and opens them', async () => {
+    const today = localDateString();
+    const view = await renderScreen(<DashboardScreen />, {
+      locale: 'en',
+      seed: async (container) => {
+        const customers = container.customerRepository;
+        const owe = async (name: string, amount: string, collectOn: string | null) => {
+          const id = await customers.create(name);
+          await container.dueRepository.create(amount, id, today);
+          const row = (await customers.getById(id))!;
+          // Straight into the table: a day already past cannot be set from the screens.
+          await container.database.customersDao.upsert({ ...row, collectOn });
+        };
+        await owe('Late', '300', daysAfter(-2));
+        await owe('Today', '1200.50', today);
+        await owe('Tomorrow', '99', daysAfter(1));
+        await owe('No day', '40', null);
+      },
+    });
+    const card = await view.findByTestId('to-collect-card');
+    expect(card).toHaveTextContent(`${en.toCollectToday}2 customers · ৳1,500.50`);
+
+    await view.user.click(card);
+    expect(view.container.customerFilter.state).toBe('toCollect');
+    expect(view.location()).toBe('/customers');
+  });
+
+  it('is not shown while nobody is to be collected from, and shows one customer in the singular', async () => {
+    const view = await renderScreen(<DashboardScreen />, { locale: 'en' });
+    await waitFor(() => expect(view.getByTestId('total-outstanding')).toHaveTextContent('৳0'));
+    expect(view.queryByTestId('to-collect-card')).toBeNull();
+
+    const id = await view.container.customerRepository.create('Rahim');
+    await view.container.dueRepository.create('500', id, localDateString());
+    await view.container.customerRepository.setCollectionDate(id, localDateString());
+    expect(await view.findByTestId('to-collect-card')).toHaveTextContent('1 customer · ৳500');
+
+    // A payment that settles clears the day, and the card goes.
+    await view.container.paymentRepository.create('500', id, localDateString(), 'cash');
+    await waitFor(() => expect(view.queryByTestId('to-collect-card')).toBeNull());
   });
 });

@@ -1,6 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { addOutline, cashOutline } from 'ionicons/icons';
+import { addOutline, calendarOutline, cashOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useContainer } from '../../../container';
+import { CustomerListFilter } from '../../../core/database/ledger-records';
+import { reportError } from '../../../core/diagnostics/error-reports';
+import { Locations } from '../../../router/locations';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
 import { useDashboardSummary } from '../queries';
@@ -15,7 +18,11 @@ import { EntryLocations } from '../../entries/locations';
 import { SettingsButton } from '../../../ui/settings-button';
 import { SyncStatusLine } from '../../../ui/sync-status-line';
 import { syncStatusText } from '../../../ui/sync-status-text';
+import { useCollectionDateChooser } from '../../customers/presentation/use-collection-date';
+import { isDueSaved } from '../../entries/entry-form-result';
 import { TodayRow } from './today-row';
+
+const reportFailure = (error: unknown) => reportError('dashboard', error);
 
 /** Home: the shop's total outstanding, today's dues and collections, and the sync line. */
 export function DashboardScreen() {
@@ -23,12 +30,25 @@ export function DashboardScreen() {
   const format = useFormat();
   const colors = useLedgerColors();
   const navigator = useNavigator();
-  const pull = useControllerState(useContainer().pullService.progress);
+  const container = useContainer();
+  const pull = useControllerState(container.pullService.progress);
   // While a login's shop is still arriving its totals are partial: they are neither shown nor
   // computed (every stored group would compute them again). Once it is whole, the figures
   // are computed afresh.
   const settled = !pull.arriving;
   const summary = useDashboardSummary(pull.arrivedAt, settled);
+
+  const collectionDate = useCollectionDateChooser();
+  const openEntry = async (location: string) => {
+    const result = await navigator.push(location);
+    if (isDueSaved(result)) await collectionDate.offerAfterDue(result.dueSavedFor);
+  };
+
+  // The card opens the customers tab on those to collect, the most overdue first.
+  const openToCollect = () => {
+    container.customerFilter.set(CustomerListFilter.toCollect);
+    navigator.go(Locations.customers);
+  };
 
   let body;
   if (settled && summary.isPending) {
@@ -77,6 +97,25 @@ export function DashboardScreen() {
               color={colors.paid}
             />
           </div>
+          {s.toCollectCount > 0 && (
+            <button
+              type="button"
+              className="vk-collect-card"
+              onClick={openToCollect}
+              data-testid="to-collect-card"
+            >
+              <IonIcon icon={calendarOutline} aria-hidden="true" style={{ color: colors.due }} />
+              <span className="vk-collect-card-text">
+                <span className="vk-body-large vk-collect-card-title">{l10n.toCollectToday}</span>
+                <span className="vk-body-medium" style={{ color: colors.due }}>
+                  {l10n.customersCount(s.toCollectCount, format.count(s.toCollectCount))}
+                  {l10n.partSeparator}
+                  {format.amount(s.toCollectTotal)}
+                </span>
+              </span>
+              <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
+            </button>
+          )}
         </>
       ) : (
         <p className="vk-title-large" role="status" data-testid="receiving-records">
@@ -89,13 +128,16 @@ export function DashboardScreen() {
           {l10n.totalOutstanding}
         </p>
         {figures}
-        <IonButton className="vk-filled" onClick={() => void navigator.push(EntryLocations.due)}>
+        <IonButton
+          className="vk-filled"
+          onClick={() => void openEntry(EntryLocations.due).catch(reportFailure)}
+        >
           <IonIcon icon={addOutline} aria-hidden="true" />
           {l10n.newDue}
         </IonButton>
         <IonButton
           className="vk-outlined"
-          onClick={() => void navigator.push(EntryLocations.payment)}
+          onClick={() => void openEntry(EntryLocations.payment).catch(reportFailure)}
         >
           <IonIcon icon={cashOutline} aria-hidden="true" />
           {l10n.collectPayment}
@@ -109,6 +151,7 @@ export function DashboardScreen() {
   return (
     <TabScreen title={<BrandAppBarTitle title={l10n.appName} />} actions={<SettingsButton />}>
       {body}
+      {collectionDate.element}
     </TabScreen>
   );
 }

@@ -62,6 +62,26 @@ export function ReportBody({ report }: { readonly report: PeriodReport }) {
         valueClass="vk-body-large vk-report-net"
         color={colors[net.tone]}
       />
+      <ReportFigure
+        name="report-promised"
+        label={l10n.promisedInPeriod}
+        value={`${l10n.customersCount(report.promisedCount, format.count(report.promisedCount))}${l10n.partSeparator}${format.amount(report.promisedTotal)}`}
+        valueClass="vk-body-large vk-report-net"
+        color={colors.due}
+      >
+        <ul className="vk-report-methods">
+          <li className="vk-today-row">
+            <span className="vk-body-medium">{l10n.collectedFromPromised}</span>
+            <span
+              className="vk-body-large vk-today-value"
+              style={{ color: colors.paid }}
+              data-testid="report-promised-collected"
+            >
+              {format.amount(report.collectedTotal)}
+            </span>
+          </li>
+        </ul>
+      </ReportFigure>
       {chart.isSuccess ? (
         <Suspense fallback={chartPlaceholder}>
           <PeriodChart series={chart.data} l10n={l10n} format={format} colors={colors} />
