@@ -16,6 +16,8 @@ export interface SeedEntry {
 export interface SeedCustomer {
   readonly name: string;
   readonly phone?: string;
+  /** The day the customer promised to pay; left out of the push when not given. */
+  readonly collectOn?: string;
   readonly entries?: readonly SeedEntry[];
 }
 
@@ -54,6 +56,7 @@ export async function seedCustomers(
       created_at: now,
       updated_at: now,
       deleted_at: null,
+      ...(customer.collectOn === undefined ? {} : { collect_on: customer.collectOn }),
     });
     for (const entry of customer.entries ?? []) {
       const common = {
