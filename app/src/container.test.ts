@@ -187,10 +187,15 @@ describe('derived values', () => {
     expect(results.slice(firstShown).map((r) => r.dues)).not.toContain(undefined);
 
     // A new search is a new key: loading, no list.
-    const list = new QueryObserver(client, customerBalancesQuery(container, '', 'highestDue', 'all', localDateString()));
+    const list = new QueryObserver(
+      client,
+      customerBalancesQuery(container, '', 'highestDue', 'all', localDateString()),
+    );
     const stopList = list.subscribe(() => undefined);
     await expect.poll(() => list.getCurrentResult().data?.length).toBe(1);
-    list.setOptions(customerBalancesQuery(container, 'kar', 'highestDue', 'all', localDateString()));
+    list.setOptions(
+      customerBalancesQuery(container, 'kar', 'highestDue', 'all', localDateString()),
+    );
     expect(list.getCurrentResult().isPending).toBe(true);
     await expect.poll(() => list.getCurrentResult().data?.length).toBe(1);
 
