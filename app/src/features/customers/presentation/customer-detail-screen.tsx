@@ -49,8 +49,7 @@ import { buildStatementShareText, shareStatementText } from '../statement-share'
 import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
 import { shareChannelChoices, statementSharingOf } from './share-channels';
 import { useSendReminder } from './use-send-reminder';
-import { useCollectionDateChooser } from './use-collection-date';
-import { isDueSaved } from '../../entries/entry-form-result';
+import { isDueSaved, useCollectionDateChooser } from '../../../ui/use-collection-date';
 import { reportError } from '../../../core/diagnostics/error-reports';
 import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';
 

@@ -9,7 +9,7 @@ import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { BalanceChip } from '../../../ui/balance-chip';
 import { useFormat, type Formats } from '../../../ui/use-format';
 import { useLongPress } from '../../../ui/use-long-press';
-import { daysFrom } from '../collection-days';
+import { daysFrom } from '../../../core/time/calendar-days';
 
 /** Heights of a row by its lines of text (name; phone and last entry; collection day). */
 export const rowHeight = { nameOnly: 56, twoLines: 72, threeLines: 92 } as const;

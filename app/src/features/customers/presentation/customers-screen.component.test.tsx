@@ -7,7 +7,7 @@ import { appLocalizationsBn as bn } from '../../../l10n/bn';
 import { appLocalizationsEn as en } from '../../../l10n/en';
 import { localDateString } from '../../../core/time/clock';
 import { renderScreen } from '../../../test/render-screen';
-import { daysAfter } from '../collection-days';
+import { daysAfter } from '../../../core/time/calendar-days';
 import { CustomersScreen } from './customers-screen';
 
 const today = '2024-03-05';

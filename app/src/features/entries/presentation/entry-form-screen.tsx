@@ -29,7 +29,7 @@ import {
   typedAmount,
 } from '../entry-form-rules';
 import { CustomerPickerSheet } from './customer-picker-sheet';
-import type { DueSaved } from '../entry-form-result';
+import type { DueSaved } from '../../../ui/use-collection-date';
 import { EntryFormKind } from './entry-form-kind';
 import { reportError } from '../../../core/diagnostics/error-reports';
 import { ledgerQueryKey } from '../../../core/database/ledger-query-key';

@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SyncPhase } from '../../../core/sync/sync-status';
 import { localDateString } from '../../../core/time/clock';
-import { daysAfter } from '../../customers/collection-days';
+import { daysAfter } from '../../../core/time/calendar-days';
 import { appLocalizationsEn as en } from '../../../l10n/en';
 import { renderScreen } from '../../../test/render-screen';
 import { DashboardScreen } from './dashboard-screen';

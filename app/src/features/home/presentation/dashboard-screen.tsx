@@ -18,8 +18,7 @@ import { EntryLocations } from '../../entries/locations';
 import { SettingsButton } from '../../../ui/settings-button';
 import { SyncStatusLine } from '../../../ui/sync-status-line';
 import { syncStatusText } from '../../../ui/sync-status-text';
-import { useCollectionDateChooser } from '../../customers/presentation/use-collection-date';
-import { isDueSaved } from '../../entries/entry-form-result';
+import { isDueSaved, useCollectionDateChooser } from '../../../ui/use-collection-date';
 import { TodayRow } from './today-row';
 
 const reportFailure = (error: unknown) => reportError('dashboard', error);

@@ -1,13 +1,7 @@
 import { addDays, differenceInCalendarDays } from 'date-fns';
-import { localDateString, parseDate } from '../../core/time/clock';
+import { localDateString, parseDate } from './clock';
 
-// Calendar arithmetic on local dates (YYYY-MM-DD) for collection dates and the last activity.
-
-/** The quick choices after a due, in days from today. */
-export const collectionChoiceDays = [3, 7, 15, 30] as const;
-
-/** The furthest a collection date may be set, in days from today. */
-export const collectionHorizonDays = 365;
+// Calendar arithmetic on local dates (YYYY-MM-DD): collection days and the last activity.
 
 /** The local date `days` after `from` (default today). */
 export function daysAfter(days: number, from: string = localDateString()): string {

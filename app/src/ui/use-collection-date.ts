@@ -5,17 +5,39 @@ import {
   closeOutline,
 } from 'ionicons/icons';
 import { useCallback, type ReactNode } from 'react';
-import { useContainer } from '../../../container';
-import { reportError } from '../../../core/diagnostics/error-reports';
-import { notifyLocalWrite } from '../../../core/sync/sync-service';
-import { localDateString } from '../../../core/time/clock';
-import { useL10n } from '../../../l10n/l10n-context';
-import { useDatePicker } from '../../../ui/date-picker';
-import { useFormat } from '../../../ui/use-format';
-import { useIsShown } from '../../../ui/use-is-shown';
-import { useMessageBar } from '../../../ui/use-message-bar';
-import { collectionChoiceDays, collectionHorizonDays, daysAfter } from '../collection-days';
+import { useContainer } from '../container';
+import { reportError } from '../core/diagnostics/error-reports';
+import { notifyLocalWrite } from '../core/sync/sync-service';
+import { localDateString } from '../core/time/clock';
+import { useL10n } from '../l10n/l10n-context';
+import { daysAfter } from '../core/time/calendar-days';
 import { useChooseFromSheet, type SheetChoice } from './choose-from-sheet';
+import { useDatePicker } from './date-picker';
+import { useFormat } from './use-format';
+import { useIsShown } from './use-is-shown';
+import { useMessageBar } from './use-message-bar';
+
+/** The quick choices of a day to collect, in days from today. */
+export const collectionChoiceDays = [3, 7, 15, 30] as const;
+
+/** The furthest a day to collect may be set, in days from today. */
+export const collectionHorizonDays = 365;
+
+/**
+ * What the entry form hands back to the screen that opened it when a new due was saved, so
+ * that screen can offer a day to collect.
+ */
+export interface DueSaved {
+  readonly dueSavedFor: string;
+}
+
+export function isDueSaved(result: unknown): result is DueSaved {
+  return (
+    typeof result === 'object' &&
+    result !== null &&
+    typeof (result as { dueSavedFor?: unknown }).dueSavedFor === 'string'
+  );
+}
 
 export interface CollectionDateChooser {
   /** The date picker the choice may open, to be placed in the screen. */
