@@ -24,6 +24,23 @@ const steps = [
   },
   { name: 'budget', cmd: 'node', args: ['scripts/initial-script-budget.mjs'] },
   {
+    // The server suite again on Node 22 LTS, the Node operators are told to run.
+    name: 'node22 server suite',
+    cmd: 'node',
+    args: [
+      'scripts/node22/run.mjs',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile=test-results/vitest-node22.json',
+    ],
+    report: 'test-results/vitest-node22.json',
+    count: (r) => ({
+      passed: r.numPassedTests ?? 0,
+      failed:
+        (r.numFailedTests ?? 0) + (r.numTotalTestSuites && !r.success && !r.numFailedTests ? 1 : 0),
+    }),
+  },
+  {
     name: 'end-to-end',
     cmd: bin('playwright'),
     args: ['test'],
