@@ -28,9 +28,10 @@ test('a screen whose code cannot load says so, and Reload brings the app back', 
   await page.route(settingsChunk, (route) => route.abort('internetdisconnected'));
 
   await page.getByRole('button', { name: 'সেটিংস' }).click();
-  // A chunk that cannot be fetched is taken for a newer build on the server.
+  // The network failed, the server's build is the page's own: no new version is claimed
+  // (e2e/upgrade.e2e.ts has the chunk an upgrade took away).
   const alert = page.getByRole('alert');
-  await expect(alert).toContainText('ভেলকরের নতুন সংস্করণ তৈরি');
+  await expect(alert).toContainText('এই স্ক্রিনটি দেখানো যায়নি');
   await expect(alert).toContainText('আপনার এন্ট্রিগুলো নিরাপদ আছে');
   const reload = alert.getByRole('button', { name: 'রিলোড করুন' });
   // It covers the layer it replaced, with a button a thumb can hit.
