@@ -12,9 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { createUser } from '../server/src/auth/accounts';
-import { openDatabase, type VelkorDb } from '../server/src/db/database';
-import { buildServer } from '../server/src/http/server';
+import { buildServer, createUser, openDatabase, type VelkorDb } from '@velkor/server/testing';
 import { logIn, seriousFindings, storePreference } from './app-helpers';
 import { expect, test, type E2eAccount } from './fixtures';
 
