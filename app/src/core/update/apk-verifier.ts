@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import type { FileStore } from '../platform/file-store';
 import { sha256Matches } from './update-policy';
 
@@ -31,6 +30,9 @@ export async function verifyApkFile(
   file: StoredFile,
 ): Promise<ApkVerifyResult> {
   if (!(await file.store.exists(file.path))) return refused('missing');
+  // Loaded on first use: the first screen does not wait for it, and a phone (which checks
+  // natively) never loads it.
+  const { sha256 } = await import('@noble/hashes/sha2.js');
   const hash = sha256.create();
   let size = 0;
   const tooLong = new Error('longer than announced');
