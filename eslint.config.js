@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
+import pluginQuery from '@tanstack/eslint-plugin-query';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
@@ -113,6 +114,8 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.strict,
+  // Query keys name every input of their query, query results are not spread or copied.
+  ...pluginQuery.configs['flat/recommended'],
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
@@ -122,6 +125,8 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
+      // Each container has a query client of its own, so a key never needs to name it.
+      '@tanstack/query/exhaustive-deps': ['error', { allowlist: { types: ['Container'] } }],
     },
   },
   // Promises are awaited, returned, or handed to a sink: a rejection nobody sees is a failure lost.
