@@ -8,7 +8,7 @@ import { lookupAppLocalizations } from './l10n/localizations';
 import { useLocale } from './ui/use-language';
 import { BackNavigation } from './router/back-navigation';
 import { VelkorRouter } from './router/velkor-router';
-import { appPageWrapper, appRoutes } from './routes';
+import { AppLockGate, appPageWrapper, appRoutes } from './routes';
 import { ErrorBoundary } from './ui/error-boundary';
 import { WebBuildPrompt } from './ui/web-build-prompt';
 import './theme';
@@ -44,18 +44,20 @@ function AppFrame({ pageWrapper: Wrapper }: { readonly pageWrapper: PageWrapper 
 
   return (
     <L10nContext.Provider value={l10n}>
-      <IonApp>
-        {/* Whatever fails to draw outside a screen (the page wrapper, the router) says so
+      <AppLockGate>
+        <IonApp>
+          {/* Whatever fails to draw outside a screen (the page wrapper, the router) says so
             instead of leaving a blank page. */}
-        <ErrorBoundary where="app">
-          <BackNavigation />
-          <Wrapper>
-            <VelkorRouter routes={appRoutes} />
-          </Wrapper>
-          {/* The web build's own update, offered only in a browser (see main.tsx). */}
-          <WebBuildPrompt />
-        </ErrorBoundary>
-      </IonApp>
+          <ErrorBoundary where="app">
+            <BackNavigation />
+            <Wrapper>
+              <VelkorRouter routes={appRoutes} />
+            </Wrapper>
+            {/* The web build's own update, offered only in a browser (see main.tsx). */}
+            <WebBuildPrompt />
+          </ErrorBoundary>
+        </IonApp>
+      </AppLockGate>
     </L10nContext.Provider>
   );
 }

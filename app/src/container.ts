@@ -9,6 +9,8 @@ import type { AppDatabase } from './core/database/app-database';
 import { ledgerQueryRoot } from './core/database/ledger-query-key';
 import { ErrorReportLog, reportError } from './core/diagnostics/error-reports';
 import type { Platform } from './core/platform/platform';
+import { AppLockController } from './core/lock/app-lock-controller';
+import { AmountVisibilityController } from './core/settings/amount-visibility-controller';
 import { LocaleController } from './core/settings/locale-controller';
 import { NumeralsController } from './core/settings/numerals-controller';
 import { LedgerEpochWatch } from './core/sync/ledger-epoch';
@@ -196,6 +198,28 @@ export class Container {
 
   get localeController(): LocaleController {
     return this.once('localeController', () => new LocaleController(this.platform.preferences));
+  }
+
+  /** The PIN between the shop's book and whoever picks up the phone. */
+  get appLockController(): AppLockController {
+    return this.once('appLockController', () => {
+      const controller = new AppLockController(
+        this.platform.secureStore,
+        this.platform.preferences,
+        this.platform.windowPrivacy,
+        (password) => this.authRepository.reauthenticate(password),
+      );
+      this.onDispose(() => controller.dispose());
+      return controller;
+    });
+  }
+
+  /** Whether the dashboard and the customers list hide their amounts. */
+  get amountVisibility(): AmountVisibilityController {
+    return this.once(
+      'amountVisibility',
+      () => new AmountVisibilityController(this.platform.preferences),
+    );
   }
 
   get numeralsController(): NumeralsController {

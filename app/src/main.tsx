@@ -5,6 +5,7 @@ import { registerAppServiceWorker } from './core/platform/capacitor/app-service-
 import { createContainer } from './container';
 import { openWorkerDatabase } from './core/database/worker/worker-database';
 import { CapacitorAppLifecycle } from './core/platform/capacitor/capacitor-app-lifecycle';
+import { CapacitorWindowPrivacy } from './core/platform/capacitor/capacitor-window-privacy';
 import { CapacitorBackButton } from './core/platform/capacitor/capacitor-back-button';
 import { CapacitorConnectivity } from './core/platform/capacitor/capacitor-connectivity';
 import { createFileStore } from './core/platform/capacitor/capacitor-file-store';
@@ -73,6 +74,7 @@ async function start(): Promise<void> {
     installerChannel: createInstallerChannel(apiBaseUrl()),
     urlLauncher: createUrlLauncher(),
     shareSheet: createShareSheet(),
+    windowPrivacy: new CapacitorWindowPrivacy(),
   };
 
   // The container makes every service on first use, from this platform and configuration.
@@ -88,6 +90,10 @@ async function start(): Promise<void> {
   // already in the shopkeeper's language.
   await container.localeController.load();
   await container.numeralsController.load();
+  // An app lock is in place before the first frame: a cold start opens on the lock screen.
+  await container.appLockController.load();
+  container.appLockController.follow(platform.appLifecycle);
+  await container.amountVisibility.load();
 
   // The sync service, and the live sync that follows the shop's other phones, are made before
   // the screens, so they are listening when the session becomes authenticated (or already is).

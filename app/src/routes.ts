@@ -1,6 +1,7 @@
 import { authRoutes } from './features/auth/routes';
 import { customerRoutes } from './features/customers/routes';
 import { entryRoutes } from './features/entries/routes';
+import { lockGate } from './features/lock/routes';
 import { settingsRoutes } from './features/settings/routes';
 import { shellRoutes } from './features/shell/routes';
 import { updatePageWrapper } from './features/update/routes';
@@ -20,3 +21,6 @@ export const appRoutes: readonly ScreenRoute[] = [
 
 /** What every page the router shows is drawn inside: the update prompts' host. */
 export const appPageWrapper = updatePageWrapper;
+
+/** What stands in front of the whole app while the app lock holds. */
+export const AppLockGate = lockGate;

@@ -270,4 +270,37 @@ export interface AppLocalizations {
   readonly logOut: string;
   readonly logOutTitle: string;
   logOutUnsynced(count: number, shown: string): string;
+
+  // App lock.
+  readonly appLock: string;
+  readonly appLockToggle: string;
+  readonly appLockHelp: string;
+  readonly enterPin: string;
+  readonly enterNewPin: string;
+  readonly enterPinAgain: string;
+  readonly enterCurrentPin: string;
+  readonly pinsDiffer: string;
+  readonly wrongPin: string;
+  /** The wait after too many wrong PINs; the time is given as "0:30". */
+  pinWait(time: string): string;
+  readonly changePin: string;
+  readonly lockAfter: string;
+  readonly lockImmediately: string;
+  lockAfterMinutes(minutes: number, shown: string): string;
+  readonly appLockOn: string;
+  readonly appLockOff: string;
+  readonly pinChanged: string;
+  readonly forgotPin: string;
+  readonly forgotPinHelp: string;
+  readonly forgotPinOffline: string;
+  readonly pinRemoved: string;
+  readonly removePin: string;
+  readonly pinKeyDelete: string;
+  readonly pinKeyDone: string;
+  /** What the dots say to a screen reader: "2 of 6 digits". */
+  pinDigits(count: string, max: string): string;
+  readonly hideAmounts: string;
+  readonly showAmounts: string;
+  /** An amount while amounts are hidden. */
+  readonly hiddenAmount: string;
 }

@@ -29,10 +29,12 @@ export function balanceKindColors(
 export interface BalanceChipProps {
   /** Signed: above zero the customer owes the shop, below zero the customer paid in advance. */
   readonly balance: Money;
+  /** Shows "৳ ••••" for the amount (the kind's word stays), while amounts are hidden. */
+  readonly hideAmount?: boolean;
 }
 
 /** A small rounded label of one balance: "Due ৳1,234.56", "Advance ৳500" or "Settled". */
-export function BalanceChip({ balance }: BalanceChipProps) {
+export function BalanceChip({ balance, hideAmount = false }: BalanceChipProps) {
   const l10n = useL10n();
   const format = useFormat();
   const kind = balanceKind(balance);
@@ -43,7 +45,7 @@ export function BalanceChip({ balance }: BalanceChipProps) {
       data-kind={kind}
       style={{ color: text, background }}
     >
-      {balanceLabel(l10n, kind, format.amount(balance.abs()))}
+      {balanceLabel(l10n, kind, hideAmount ? l10n.hiddenAmount : format.amount(balance.abs()))}
     </span>
   );
 }

@@ -1,5 +1,9 @@
 import type { ApiClient } from '../api/api-client';
-import { AccountInactiveException, ApiException } from '../api/api-exception';
+import {
+  AccountInactiveException,
+  ApiException,
+  InvalidCredentialsException,
+} from '../api/api-exception';
 import type { LoginResponse } from '../api/records';
 import type { AppDatabase } from '../database/app-database';
 import type { TokenStorage } from './token-storage';
@@ -58,6 +62,22 @@ export class AuthRepository {
     await this.persistSession(response);
     await this.pullService.fullPull();
     return undefined;
+  }
+
+  /**
+   * Proves the password of the phone's own user to the server and keeps the new token, with
+   * every local row and the cursor as they are (the app lock's "Forgot PIN?"). Raises the
+   * API's failure kinds; another user's password is refused as wrong.
+   */
+  async reauthenticate(password: string): Promise<void> {
+    const account = await this.db.accountDao.getAccount();
+    if (account === undefined) throw new InvalidCredentialsException('No account on this phone');
+    const response = await this.api.login(account.username, password);
+    if (response.user.id !== account.userId) {
+      this.api.setAccessToken(await this.tokens.readToken());
+      throw new InvalidCredentialsException('Another user');
+    }
+    await this.tokens.writeToken(response.token);
   }
 
   /** Wipes every local row, even unsent ones, then finishes the kept login. */

@@ -9,6 +9,7 @@ import type { PreferenceStore } from './preference-store';
 import type { SecureStore } from './secure-store';
 import type { ShareSheet } from './share-sheet';
 import type { UrlLauncher } from './url-launcher';
+import type { WindowPrivacy } from './window-privacy';
 
 /** Every platform facility the application uses, each behind its own small interface. */
 export interface Platform {
@@ -23,4 +24,5 @@ export interface Platform {
   readonly installerChannel: InstallerChannel;
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;
+  readonly windowPrivacy: WindowPrivacy;
 }

@@ -2,4 +2,5 @@ import { Locations } from '../../router/locations';
 
 export const SettingsLocations = {
   settings: Locations.settings,
+  appLock: '/settings/app-lock',
 } as const;

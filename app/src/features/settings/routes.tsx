@@ -6,10 +6,19 @@ const SettingsScreen = lazyScreen(() =>
   import('./presentation/settings-screen').then((m) => m.SettingsScreen),
 );
 
+const AppLockScreen = lazyScreen(() =>
+  import('./presentation/app-lock-screen').then((m) => m.AppLockScreen),
+);
+
 export const settingsRoutes: readonly ScreenRoute[] = [
   {
     layer: 'pushed',
     name: 'settings',
     screen: ({ path }) => (path === SettingsLocations.settings ? <SettingsScreen /> : undefined),
+  },
+  {
+    layer: 'pushed',
+    name: 'appLock',
+    screen: ({ path }) => (path === SettingsLocations.appLock ? <AppLockScreen /> : undefined),
   },
 ];

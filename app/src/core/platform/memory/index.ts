@@ -10,6 +10,7 @@ import { MemoryPreferenceStore } from './memory-preference-store';
 import { MemorySecureStore } from './memory-secure-store';
 import { MemoryShareSheet } from './memory-share-sheet';
 import { MemoryUrlLauncher } from './memory-url-launcher';
+import { MemoryWindowPrivacy } from './memory-window-privacy';
 
 export { MemoryAppLifecycle } from './memory-app-lifecycle';
 export { MemoryBackButton } from './memory-back-button';
@@ -22,6 +23,7 @@ export { MemoryPreferenceStore } from './memory-preference-store';
 export { MemorySecureStore } from './memory-secure-store';
 export { MemoryShareSheet } from './memory-share-sheet';
 export { MemoryUrlLauncher } from './memory-url-launcher';
+export { MemoryWindowPrivacy } from './memory-window-privacy';
 
 /** A platform whose facilities are the in-memory ones, reachable by their concrete types. */
 export interface MemoryPlatform extends Platform {
@@ -36,6 +38,7 @@ export interface MemoryPlatform extends Platform {
   readonly installerChannel: MemoryInstallerChannel;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly shareSheet: MemoryShareSheet;
+  readonly windowPrivacy: MemoryWindowPrivacy;
 }
 
 /** A fresh in-memory platform: an empty device that is online over Wi-Fi. */
@@ -52,5 +55,6 @@ export function memoryPlatform(): MemoryPlatform {
     installerChannel: new MemoryInstallerChannel(),
     urlLauncher: new MemoryUrlLauncher(),
     shareSheet: new MemoryShareSheet(),
+    windowPrivacy: new MemoryWindowPrivacy(),
   };
 }

@@ -8,6 +8,7 @@ import { useL10n } from '../../../l10n/l10n-context';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { BalanceChip } from '../../../ui/balance-chip';
 import { useFormat, type Formats } from '../../../ui/use-format';
+import { useAmountsHidden } from '../../../ui/hidden-amounts';
 import { useLongPress } from '../../../ui/use-long-press';
 import { daysFrom } from '../../../core/time/calendar-days';
 
@@ -147,6 +148,7 @@ const CustomerRow = memo(function CustomerRow({
   const colors = useLedgerColors();
   const hold = useLongPress(onHold && (() => onHold(customer)));
   const lines = linesOf(customer, today, withCollectDay, l10n, format);
+  const hideAmounts = useAmountsHidden();
   return (
     <li className="vk-customer-row" style={{ height: size, transform: `translateY(${start}px)` }}>
       <button type="button" onClick={() => onOpen(customer.id)} {...hold}>
@@ -167,7 +169,7 @@ const CustomerRow = memo(function CustomerRow({
             </span>
           )}
         </span>
-        <BalanceChip balance={customer.balance} />
+        <BalanceChip balance={customer.balance} hideAmount={hideAmounts} />
       </button>
       {onRemind && (
         <button

@@ -27,7 +27,7 @@ import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
 import { TabScreen } from '../../../ui/tab-screen';
 import { TextField } from '../../../ui/text-field';
-import { useFormat } from '../../../ui/use-format';
+import { HideAmountsButton, useCounterFormat } from '../../../ui/hidden-amounts';
 import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
 import { CustomerList } from './customer-list';
 import { useSendReminder } from './use-send-reminder';
@@ -41,7 +41,7 @@ function isSort(value: unknown): value is CustomerBalanceSort {
 /** The Customers tab: the shop's total, a search, the order, and every customer's balance. */
 export function CustomersScreen() {
   const l10n = useL10n();
-  const format = useFormat();
+  const format = useCounterFormat();
   const colors = useLedgerColors();
   const navigator = useNavigator();
   const container = useContainer();
@@ -134,7 +134,16 @@ export function CustomersScreen() {
   }
 
   return (
-    <TabScreen title={l10n.customersTitle} actions={addButton} scrollY={false}>
+    <TabScreen
+      title={l10n.customersTitle}
+      actions={
+        <>
+          <HideAmountsButton />
+          {addButton}
+        </>
+      }
+      scrollY={false}
+    >
       <div className="vk-customers">
         <div className="vk-customers-header">
           <p className="vk-body-medium" style={{ color: colors.muted }}>

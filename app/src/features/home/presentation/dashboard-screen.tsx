@@ -13,7 +13,7 @@ import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
 import { TabScreen } from '../../../ui/tab-screen';
 import { useControllerState } from '../../../ui/use-controller-state';
-import { useFormat } from '../../../ui/use-format';
+import { HideAmountsButton, useCounterFormat } from '../../../ui/hidden-amounts';
 import { EntryLocations } from '../../entries/locations';
 import { SettingsButton } from '../../../ui/settings-button';
 import { SyncStatusLine } from '../../../ui/sync-status-line';
@@ -26,7 +26,7 @@ const reportFailure = (error: unknown) => reportError('dashboard', error);
 /** Home: the shop's total outstanding, today's dues and collections, and the sync line. */
 export function DashboardScreen() {
   const l10n = useL10n();
-  const format = useFormat();
+  const format = useCounterFormat();
   const colors = useLedgerColors();
   const navigator = useNavigator();
   const container = useContainer();
@@ -148,7 +148,15 @@ export function DashboardScreen() {
   }
 
   return (
-    <TabScreen title={<BrandAppBarTitle title={l10n.appName} />} actions={<SettingsButton />}>
+    <TabScreen
+      title={<BrandAppBarTitle title={l10n.appName} />}
+      actions={
+        <>
+          <HideAmountsButton />
+          <SettingsButton />
+        </>
+      }
+    >
       {body}
       {collectionDate.element}
     </TabScreen>

@@ -21,6 +21,7 @@ import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
 import { SyncStatusLine } from '../../../ui/sync-status-line';
 import { diagnosticsText } from '../diagnostics-text';
+import { SettingsLocations } from '../locations';
 import { settingsSyncText } from '../settings-sync-text';
 import { updateCheckMessage } from '../update-check-message';
 import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';
@@ -134,6 +135,15 @@ export function SettingsScreen() {
             {l10n.banglaNumerals}
           </IonToggle>
         </IonItem>
+        <div className="vk-settings-row">
+          <IonButton
+            className="vk-text"
+            fill="clear"
+            onClick={() => void navigator.push(SettingsLocations.appLock)}
+          >
+            {l10n.appLock}
+          </IonButton>
+        </div>
         <div className="vk-settings-row">
           <SyncStatusLine text={settingsSyncText} />
         </div>
