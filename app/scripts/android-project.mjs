@@ -262,4 +262,15 @@ ${releaseSettings}`,
 }`,
         ),
   );
+
+  // The app lock's window flag is the app's own plugin too.
+  ensure(
+    path.join(main, 'java', 'com', 'velkor', 'app', 'MainActivity.java'),
+    'registerPlugin(VelkorWindowPlugin.class)',
+    (text) =>
+      text.replace(
+        'registerPlugin(VelkorInstallerPlugin.class);',
+        'registerPlugin(VelkorInstallerPlugin.class);\n        registerPlugin(VelkorWindowPlugin.class);',
+      ),
+  );
 }

@@ -200,6 +200,35 @@ describe('the Android project', () => {
     );
   });
 
+  it('answers the app lock’s window flag under the name and method the app calls', () => {
+    const adapter = read(
+      appDir,
+      'src',
+      'core',
+      'platform',
+      'capacitor',
+      'capacitor-window-privacy.ts',
+    );
+    const name = /registerPlugin<[^>]+>\('([^']+)'\)/.exec(adapter)?.[1];
+    const plugin = read(
+      appDir,
+      'native',
+      'android',
+      'java',
+      'com',
+      'velkor',
+      'app',
+      'VelkorWindowPlugin.kt',
+    );
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${name}")`);
+    expect(plugin).toMatch(/@PluginMethod\s+fun setSecure\(call: PluginCall\)/);
+    expect(plugin).toContain('call.getBoolean("secure")');
+    expect(plugin).toContain('WindowManager.LayoutParams.FLAG_SECURE');
+    expect(read(main, 'java', 'com', 'velkor', 'app', 'MainActivity.java')).toContain(
+      'registerPlugin(VelkorWindowPlugin.class)',
+    );
+  });
+
   describe('laid over the generated files', () => {
     const copy = mkdtempSync(path.join(tmpdir(), 'velkor-android-'));
     afterAll(() => rmSync(copy, { recursive: true, force: true }));

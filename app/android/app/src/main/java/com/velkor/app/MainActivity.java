@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // Plugins of the app itself are registered before the bridge starts.
         registerPlugin(VelkorInstallerPlugin.class);
+        registerPlugin(VelkorWindowPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
