@@ -95,7 +95,12 @@ export async function startServerProcess(
   env: NodeJS.ProcessEnv = {},
 ): Promise<{ child: ReturnType<typeof spawn>; api: string }> {
   const port = await freePort();
-  const child = spawn('./node_modules/.bin/tsx', ['server/src/main.ts'], {
+  // VELKOR_BENCH_SERVER_PROFILE=dir writes the server's CPU profile there when it stops.
+  const profile = process.env.VELKOR_BENCH_SERVER_PROFILE;
+  const [command, args] = profile
+    ? ['node', ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--import', 'tsx', 'server/src/main.ts']]
+    : ['./node_modules/.bin/tsx', ['server/src/main.ts']];
+  const child = spawn(command, args, {
     stdio: ['ignore', process.env.VELKOR_BENCH_SERVER_LOG ? 'inherit' : 'ignore', 'inherit'],
     env: {
       ...process.env,

@@ -11,6 +11,7 @@ import { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '../app/src/core/database/app-database';
 import { openNodeDatabase } from '../app/src/core/database/node-database';
 import { PullApplicator } from '../app/src/core/sync/pull-applicator';
+import { pagesPerGroup } from '../app/src/core/sync/pull-service';
 import {
   customerRowFromApi,
   dueRowFromApi,
@@ -99,6 +100,16 @@ async function pullApply(dir: string): Promise<void> {
       async (db) => {
         const applicator = new PullApplicator(db);
         for (const page of responses) await applicator.apply(page);
+      },
+    ],
+    [
+      'pull apply, ten pages to a transaction (grouped)',
+      true,
+      async (db) => {
+        const applicator = new PullApplicator(db);
+        for (let at = 0; at < responses.length; at += pagesPerGroup) {
+          await applicator.applyGroup(responses.slice(at, at + pagesPerGroup));
+        }
       },
     ],
     [
