@@ -7,6 +7,9 @@ import type { SqliteSynchronous } from './db/database';
 export interface TlsFiles {
   readonly cert: Buffer;
   readonly key: Buffer;
+  /** Where they were read from, to read them again when they are renewed. */
+  readonly certPath?: string;
+  readonly keyPath?: string;
 }
 
 export interface ServerConfig extends StorageConfig {
@@ -193,6 +196,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ? {
           cert: readFileSync(resolveFromCaller(env, certPath)),
           key: readFileSync(resolveFromCaller(env, keyPath)),
+          certPath: resolveFromCaller(env, certPath),
+          keyPath: resolveFromCaller(env, keyPath),
         }
       : undefined;
   // Passwords and tokens must never cross a network in the clear: plain HTTP is for

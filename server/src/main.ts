@@ -1,7 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, watchFile } from 'node:fs';
 import path from 'node:path';
+import type { Server as TlsServer } from 'node:tls';
+import type { FastifyBaseLogger } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from './config';
+import type { TlsFiles } from './config';
 import { openDatabase } from './db/database';
 import { DataDirBusyError, DataDirLock } from './db/server-lock';
 import { demoPlan, ensureDemoAccount } from './demo';
@@ -89,9 +92,36 @@ async function main(): Promise<void> {
     app.log.warn(`No web build at ${webRoot}: serving the API only (run "npm run build -w app")`);
   }
   await app.listen({ host: config.host, port: config.port });
+  if (config.tls) renewCertificate(app.server as unknown as TlsServer, config.tls, app.log);
+
   const scheme = config.tls ? 'https' : 'http';
   const hostText = config.host.includes(':') ? `[${config.host}]` : config.host;
   app.log.info(`Velkor server ready at ${scheme}://${hostText}:${config.port}/ (API at /v1)`);
+}
+
+/**
+ * Takes a renewed certificate without a restart: when its files change (checked every few
+ * seconds, through symbolic links as certbot keeps them) or on SIGHUP. Files that cannot be
+ * read, or do not belong together (the key written after the certificate), leave the one in
+ * use; the next change tries again.
+ */
+function renewCertificate(server: TlsServer, tls: TlsFiles, log: FastifyBaseLogger): void {
+  const { certPath, keyPath } = tls;
+  if (!certPath || !keyPath) return;
+  const reload = () => {
+    try {
+      server.setSecureContext({ cert: readFileSync(certPath), key: readFileSync(keyPath) });
+      log.info('certificate reloaded');
+    } catch (error) {
+      log.error({ err: error }, 'certificate not reloaded: the one in use stays');
+    }
+  };
+  for (const file of [certPath, keyPath]) {
+    watchFile(file, { interval: 2000, persistent: false }, (now, before) => {
+      if (now.mtimeMs !== before.mtimeMs || now.ino !== before.ino) reload();
+    });
+  }
+  process.on('SIGHUP', reload);
 }
 
 // Failures of the machine rather than of the program: SQLite's, PostgreSQL's and the

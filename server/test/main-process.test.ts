@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { connect } from 'node:tls';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServerProcess } from './server-process';
 
@@ -89,4 +90,81 @@ describe('the server process', () => {
     },
     30_000,
   );
+});
+
+describe('the built-in certificate', () => {
+  const makeCert = (dir: string, name: string) =>
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-keyout',
+        path.join(dir, `${name}.key`),
+        '-out',
+        path.join(dir, `${name}.pem`),
+        '-subj',
+        `/CN=${name}`,
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+
+  /** The common name of the certificate the server shows now. */
+  const shown = (url: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { hostname, port } = new URL(url);
+      const socket = connect(
+        { host: hostname, port: Number(port), rejectUnauthorized: false },
+        () => {
+          const name = socket.getPeerCertificate().subject.CN;
+          socket.end();
+          resolve(Array.isArray(name) ? name.join() : String(name));
+        },
+      );
+      socket.on('error', reject);
+    });
+
+  it('is renewed when its files change, without a restart, and kept while they do not belong together', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velkor-renew-'));
+    try {
+      makeCert(dir, 'first');
+      makeCert(dir, 'second');
+      copyFileSync(path.join(dir, 'first.pem'), path.join(dir, 'cert.pem'));
+      copyFileSync(path.join(dir, 'first.key'), path.join(dir, 'key.pem'));
+      const server = await startServerProcess(
+        {
+          VELKOR_DATA_DIR: path.join(dir, 'data'),
+          VELKOR_TLS_CERT: path.join(dir, 'cert.pem'),
+          VELKOR_TLS_KEY: path.join(dir, 'key.pem'),
+          VELKOR_LOG_LEVEL: 'info',
+        },
+        { ready: shown },
+      );
+      try {
+        expect(await shown(server.url)).toBe('first');
+        // A certificate without its key is refused; the one in use stays.
+        copyFileSync(path.join(dir, 'second.pem'), path.join(dir, 'cert.pem'));
+        while (!server.output().includes('certificate not reloaded')) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        expect(await shown(server.url)).toBe('first');
+        copyFileSync(path.join(dir, 'second.key'), path.join(dir, 'key.pem'));
+        while (!server.output().includes('"certificate reloaded"')) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        expect(await shown(server.url)).toBe('second');
+      } finally {
+        expect(await server.stop()).toBe(0);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -39,7 +39,12 @@ const neutral: NodeJS.ProcessEnv = {
  */
 export async function startServerProcess(
   env: NodeJS.ProcessEnv,
-  options: { args?: readonly string[]; host?: string } = {},
+  options: {
+    args?: readonly string[];
+    host?: string;
+    /** Answers once the server is up; by default a plain HTTP /healthz. */
+    ready?: (url: string) => Promise<unknown>;
+  } = {},
 ): Promise<ServerProcess> {
   const host = options.host ?? '127.0.0.1';
   const port = await freePort(host);
@@ -61,7 +66,7 @@ export async function startServerProcess(
   for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`the server stopped: ${text}`);
     try {
-      await fetch(`${url}/healthz`);
+      await (options.ready ?? ((u: string) => fetch(`${u}/healthz`)))(url);
       return { child, url, api: `${url}/v1`, output: () => text, stop };
     } catch {
       await new Promise((r) => setTimeout(r, 100));
