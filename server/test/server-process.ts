@@ -48,7 +48,9 @@ export async function startServerProcess(
 ): Promise<ServerProcess> {
   const host = options.host ?? '127.0.0.1';
   const port = await freePort(host);
-  const child = spawn('./node_modules/.bin/tsx', ['server/src/main.ts', ...(options.args ?? [])], {
+  // As the service runs it: TypeScript loaded in the server's own process, so signals reach
+  // it directly (tsx's command-line wrapper kills a child that is slow to confirm a signal).
+  const child = spawn('node', ['--import', 'tsx', 'server/src/main.ts', ...(options.args ?? [])], {
     env: { ...process.env, ...neutral, VELKOR_HOST: host, VELKOR_PORT: String(port), ...env },
   });
   let text = '';
