@@ -94,6 +94,7 @@ function RootNavigator({ routes }: { readonly routes: readonly ScreenRoute[] }) 
 
   useEffect(
     () =>
+      // navigate starts the move at once; outside a data router it answers nothing to wait for.
       router.attach({
         go: (target) => void navigate(target, { replace: true, state: goState }),
         push: (target) => void navigate(target),

@@ -6,6 +6,7 @@ import { useL10n } from '../l10n/l10n-context';
 import { useControllerState } from './use-controller-state';
 import { useFormat } from './use-format';
 import type { SyncLineFormats } from './sync-status-text';
+import { reportError } from '../core/diagnostics/error-reports';
 
 export interface SyncStatusLineProps {
   /** How the screen words the status: the dashboard and settings each have their own rule. */
@@ -27,7 +28,9 @@ export function SyncStatusLine({ text }: SyncStatusLineProps) {
         className="vk-text"
         fill="clear"
         disabled={status.phase === SyncPhase.syncing}
-        onClick={() => void container.syncService.syncNow()}
+        onClick={() => {
+          container.syncService.syncNow().catch((error: unknown) => reportError('sync now', error));
+        }}
       >
         {l10n.syncNow}
       </IonButton>

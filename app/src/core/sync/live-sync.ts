@@ -7,6 +7,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import { hasUsableConnection, type Connectivity } from '../platform/connectivity';
 import type { PreferenceStore } from '../platform/preference-store';
 import { loadOrCreateDeviceId } from './device-id';
+import { reportError } from '../diagnostics/error-reports';
 
 /** A return to the foreground runs a sync at most this often. */
 export const foregroundRunGapMs = 30_000;
@@ -85,6 +86,7 @@ export class LiveSync {
     } catch {
       // Without the monitor the stream's own failures decide.
     }
+    // Both outcomes are handled: without a first reading the monitor's events decide.
     void connectivity.current().then(
       (kinds) => {
         this.online = hasUsableConnection(kinds);
@@ -129,7 +131,9 @@ export class LiveSync {
       now - this.lastForegroundRun >= foregroundRunGapMs
     ) {
       this.lastForegroundRun = now;
-      void this.runner.syncNow({ quiet: true });
+      this.runner
+        .syncNow({ quiet: true })
+        .catch((error: unknown) => reportError('live sync run', error));
     }
     this.update();
   }
@@ -173,7 +177,7 @@ export class LiveSync {
       this.attempt = 0;
       this.clearTimer('fallbackTimer');
     }
-    void this.heard(notice);
+    this.heard(notice).catch((error: unknown) => reportError('live notice', error));
   }
 
   private async heard(notice: ChangeNotice): Promise<void> {
@@ -209,7 +213,9 @@ export class LiveSync {
     if (!this.running) return;
     if (error instanceof UnauthenticatedException || error instanceof AccountInactiveException) {
       // A run meets the same answer and ends the session the usual way; the stream stays shut.
-      void this.runner.syncNow({ quiet: true });
+      this.runner
+        .syncNow({ quiet: true })
+        .catch((error: unknown) => reportError('live sync run', error));
       this.running = false;
       this.clearTimer('fallbackTimer');
       return;
@@ -232,7 +238,9 @@ export class LiveSync {
     this.fallbackTimer = setTimeout(() => {
       this.fallbackTimer = undefined;
       if (!this.running || this.connected) return;
-      void this.runner.syncNow({ quiet: true });
+      this.runner
+        .syncNow({ quiet: true })
+        .catch((error: unknown) => reportError('live sync run', error));
       this.armFallback();
     }, fallbackPullMs);
   }

@@ -76,13 +76,14 @@ export class SyncService {
     }
     this.unsubscribeSession = session.subscribe((prev, next) => {
       if (next.status === AuthStatus.authenticated && prev.status !== AuthStatus.authenticated) {
-        void this.syncNow();
+        this.syncNow().catch((error: unknown) => reportError('sync run', error));
       }
     });
     // The session may already be authenticated by the time start-up has finished this step.
     this.startupCheck = setTimeout(() => {
       this.startupCheck = undefined;
-      if (this.isAuthenticated()) void this.syncNow();
+      if (this.isAuthenticated())
+        this.syncNow().catch((error: unknown) => reportError('sync run', error));
     }, 0);
   }
 
@@ -187,9 +188,9 @@ export class SyncService {
     if (this.afterWriteTimer !== undefined) clearTimeout(this.afterWriteTimer);
     this.afterWriteTimer = setTimeout(() => {
       this.afterWriteTimer = undefined;
-      void this.syncNow();
+      this.syncNow().catch((error: unknown) => reportError('sync run', error));
     }, afterWriteDelayMs);
-    void this.refreshPendingCount();
+    this.refreshPendingCount().catch((error: unknown) => reportError('pending count', error));
   }
 
   dispose(): void {
@@ -208,7 +209,8 @@ export class SyncService {
   }
 
   private onConnectivity(): void {
-    if (this.isAuthenticated()) void this.syncNow();
+    if (this.isAuthenticated())
+      this.syncNow().catch((error: unknown) => reportError('sync run', error));
   }
 
   private async react(error: unknown, generation: number): Promise<void> {
@@ -256,7 +258,7 @@ export class SyncService {
     this.backoffMs = Math.min(maxRetryDelayMs, Math.max(minRetryDelayMs, delay * 2));
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      void this.syncNow();
+      this.syncNow().catch((error: unknown) => reportError('sync run', error));
     }, delay);
   }
 

@@ -83,6 +83,7 @@ export class UpdateController extends Controller<UpdateUiState> {
           // A package of another release must never be what "Install now" hands over.
           clearPath: this.state.release?.versionCode !== release.versionCode,
         });
+        // The download reports its own failures and shows them in the state.
         void this.download(release);
         return;
       }
@@ -104,9 +105,12 @@ export class UpdateController extends Controller<UpdateUiState> {
 
   /** The application is back in the foreground. Starts its work without waiting for it. */
   onAppResumed(): void {
+    // The check reports its own failures and shows them in the state.
     void this.checkForUpdate('resume');
     if (this.state.needsInstallPermission && this.state.localApkPath !== null) {
-      void this.continueInstallAfterSettings();
+      this.continueInstallAfterSettings().catch((error: unknown) =>
+        reportError('install after settings', error),
+      );
     }
   }
 

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Workbox } from 'workbox-window';
+import { reportError } from '../../diagnostics/error-reports';
 
 /** A shop keeps the app open all day: it looks for a new build this often, and on coming back. */
 const updateCheckMs = 60 * 60 * 1000;
@@ -25,9 +26,13 @@ export function registerAppServiceWorker(onWaiting: (takeOver: () => void) => vo
       workbox.messageSkipWaiting();
     });
   });
-  void workbox.register();
-  setInterval(() => void workbox.update(), updateCheckMs);
+  workbox.register().catch((error: unknown) => reportError('service worker', error));
+  // A check fails whenever the shop is offline; the next one tries again, so it is not a fault.
+  const check = () => {
+    workbox.update().catch(() => undefined);
+  };
+  setInterval(check, updateCheckMs);
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void workbox.update();
+    if (document.visibilityState === 'visible') check();
   });
 }

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppLifecycle } from '../app-lifecycle';
+import { reportError } from '../../diagnostics/error-reports';
 
 /**
  * Foreground and background notices from the native activity (in a browser: the page
@@ -22,15 +23,17 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   private onStateChange(active: boolean, listener: () => void): () => void {
     let handle: PluginListenerHandle | undefined;
     let cancelled = false;
-    void App.addListener('appStateChange', (state) => {
+    App.addListener('appStateChange', (state) => {
       if (state.isActive === active) listener();
-    }).then((h) => {
-      if (cancelled) void h.remove();
-      else handle = h;
-    });
+    })
+      .then((h) => {
+        if (cancelled) return h.remove();
+        handle = h;
+      })
+      .catch((error: unknown) => reportError('app state', error));
     return () => {
       cancelled = true;
-      void handle?.remove();
+      handle?.remove().catch((error: unknown) => reportError('app state', error));
     };
   }
 }

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { BackButton } from '../back-button';
+import { reportError } from '../../diagnostics/error-reports';
 
 /**
  * Back on Android through the App plugin. With a listener registered the plugin no longer steps
@@ -11,13 +12,15 @@ export class CapacitorBackButton implements BackButton {
   onPressed(listener: () => void): () => void {
     let handle: PluginListenerHandle | undefined;
     let cancelled = false;
-    void App.addListener('backButton', () => listener()).then((h) => {
-      if (cancelled) void h.remove();
-      else handle = h;
-    });
+    App.addListener('backButton', () => listener())
+      .then((h) => {
+        if (cancelled) return h.remove();
+        handle = h;
+      })
+      .catch((error: unknown) => reportError('back button', error));
     return () => {
       cancelled = true;
-      void handle?.remove();
+      handle?.remove().catch((error: unknown) => reportError('back button', error));
     };
   }
 

@@ -12,6 +12,7 @@ import {
   type NativePackages,
 } from '../installer-channel';
 import { WebInstallerChannel } from '../web/web-installer-channel';
+import { reportError } from '../../diagnostics/error-reports';
 
 /**
  * The native plugin that answers the methods of "com.velkor.app/installer". Each call takes
@@ -100,7 +101,9 @@ class NativePackageTransfer implements NativePackages {
     const listening = await this.plugin.addListener('downloadProgress', (progress) =>
       onProgress(progress.fraction),
     );
-    const stop = () => void this.plugin.cancelDownload();
+    const stop = () => {
+      this.plugin.cancelDownload().catch((error: unknown) => reportError('download cancel', error));
+    };
     cancel?.addEventListener('abort', stop, { once: true });
     try {
       if (cancel?.aborted) throw new NativePackageError('download_cancelled', 'Download cancelled');

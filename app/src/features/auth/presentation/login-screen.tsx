@@ -13,6 +13,7 @@ import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useLocale } from '../../../ui/use-language';
 import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';
+import { reportError } from '../../../core/diagnostics/error-reports';
 
 interface FieldErrors {
   readonly username?: string;
@@ -114,7 +115,11 @@ export function LoginScreen() {
                   type="button"
                   lang={code}
                   aria-pressed={locale === code}
-                  onClick={() => void container.localeController.setLocale(code)}
+                  onClick={() => {
+                    container.localeController
+                      .setLocale(code)
+                      .catch((error: unknown) => reportError('language', error));
+                  }}
                 >
                   {languageNameInItself(code)}
                 </button>

@@ -43,9 +43,12 @@ export function SettingsScreen() {
 
   useEffect(() => {
     let current = true;
-    void container.platform.packageInfo.get().then((info) => {
-      if (current) setInstalled(info);
-    });
+    container.platform.packageInfo
+      .get()
+      .then((info) => {
+        if (current) setInstalled(info);
+      })
+      .catch((error: unknown) => reportError('package info', error));
     return () => {
       current = false;
     };
@@ -114,7 +117,9 @@ export function SettingsScreen() {
             onIonChange={(e) => {
               const value = e.detail.value;
               if (value === 'bn' || value === 'en')
-                void container.localeController.setLocale(value as AppLocale);
+                container.localeController
+                  .setLocale(value as AppLocale)
+                  .catch((error: unknown) => reportError('language', error));
             }}
           >
             <IonSegmentButton value="bn">
@@ -128,9 +133,11 @@ export function SettingsScreen() {
         <IonItem lines="none">
           <IonToggle
             checked={banglaDigits}
-            onIonChange={(e) =>
-              void container.numeralsController.setBanglaNumerals(e.detail.checked)
-            }
+            onIonChange={(e) => {
+              container.numeralsController
+                .setBanglaNumerals(e.detail.checked)
+                .catch((error: unknown) => reportError('digits', error));
+            }}
           >
             {l10n.banglaNumerals}
           </IonToggle>
