@@ -13,7 +13,7 @@ import { addDays, generateSyntheticShop } from './synthetic-shop';
 const runs = 7;
 const paisaIndexes = [
   'dues_customer_deleted_date_paisa',
-  'payments_customer_deleted_paisa',
+  'payments_customer_deleted_date_paisa',
   'dues_deleted_date_paisa',
   'payments_deleted_date_method_paisa',
 ];
@@ -48,6 +48,12 @@ export async function run(): Promise<void> {
       ['balances, by name', () => ledger.customerBalances('', 'nameAsc')],
       ['balances, highest due, search "ali"', () => ledger.customerBalances('ali', 'highestDue')],
       ['balances, by name, search "017"', () => ledger.customerBalances('017', 'nameAsc')],
+      ['balances, oldest due first', () => ledger.customerBalances('', 'oldestDue')],
+      ['balances, dues only', () => ledger.customerBalances('', 'highestDue', 'duesOnly')],
+      [
+        'balances, to collect',
+        () => ledger.customerBalances('', 'highestDue', 'toCollect', shop.lastDate),
+      ],
       ['total outstanding', () => ledger.totalOutstanding()],
       [
         `statement, ${String(statement.lines.length)} lines`,

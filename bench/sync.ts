@@ -39,7 +39,7 @@ const rate = (rows: number, ms: number) => Math.round((rows / ms) * 1000);
 async function dropPaisaIndexes(db: AppDatabase): Promise<void> {
   for (const name of [
     'dues_customer_deleted_date_paisa',
-    'payments_customer_deleted_paisa',
+    'payments_customer_deleted_date_paisa',
     'dues_deleted_date_paisa',
     'payments_deleted_date_method_paisa',
   ]) {

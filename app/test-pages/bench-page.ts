@@ -68,7 +68,7 @@ const api = {
   async dropPaisaIndexes(): Promise<void> {
     for (const name of [
       'dues_customer_deleted_date_paisa',
-      'payments_customer_deleted_paisa',
+      'payments_customer_deleted_date_paisa',
       'dues_deleted_date_paisa',
       'payments_deleted_date_method_paisa',
     ]) {

@@ -14,6 +14,7 @@ import {
 } from './schema';
 import { version1Statements, version2Statements } from './test/schema-v2';
 import {
+  collectedInPeriodSql,
   customerBalancesSql,
   oldestDueColumn,
   toCollectSummarySql,
@@ -82,17 +83,17 @@ describe('schema and migration', () => {
       'index payments_customer_deleted_date',
       'index payments_deleted_date',
       'index payments_sync_status',
-      'index payments_customer_deleted_paisa',
       'index dues_deleted_date_paisa',
       'index payments_deleted_date_method_paisa',
       'index customers_deleted_collect_on',
       'index dues_customer_deleted_date_paisa',
+      'index payments_customer_deleted_date_paisa',
     ]);
     expect(info.version).toBe(3);
     const unconditional = (s: string) => s.replace(' IF NOT EXISTS', '');
     expect(info.objects.filter((o) => o.type === 'index').map((o) => o.sql)).toEqual([
       ...createIndexStatements,
-      ...coveringIndexStatements.slice(1).map(unconditional),
+      ...coveringIndexStatements.slice(2).map(unconditional),
       ...collectionIndexStatements.filter((s) => s.startsWith('CREATE')).map(unconditional),
     ]);
     const described = (table: string) =>
@@ -239,13 +240,15 @@ describe('schema and migration', () => {
     try {
       const balances = plan(customerBalancesSql('', '', '', 'balance_paisa'));
       expect(balances).toContain('USING COVERING INDEX dues_customer_deleted_date_paisa');
-      expect(balances).toContain('USING COVERING INDEX payments_customer_deleted_paisa');
-      expect(balances).toContain('USING COVERING INDEX payments_customer_deleted_date');
+      expect(balances).toContain('USING COVERING INDEX payments_customer_deleted_date_paisa');
       expect(balances).not.toMatch(/SCAN (d|p|dues|payments)\b/);
       const oldestDue = plan(customerBalancesSql('', '', oldestDueColumn, 'oldest_due_date'));
       expect(oldestDue).toContain('USING COVERING INDEX dues_customer_deleted_date_paisa');
       expect(oldestDue).not.toMatch(/SCAN (d|p|dues|payments)\b/);
       expect(plan(toCollectSummarySql)).toContain('customers_deleted_collect_on');
+      expect(plan(collectedInPeriodSql)).toContain(
+        'USING COVERING INDEX payments_customer_deleted_date_paisa',
+      );
       expect(plan(totalOutstandingSql)).toContain(
         'COVERING INDEX dues_customer_deleted_date_paisa',
       );

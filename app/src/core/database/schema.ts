@@ -81,13 +81,16 @@ export const coveringIndexStatements: readonly string[] = [
 
 /**
  * Version 3: the day each customer promised to pay, and the indexes the collection lists, the
- * latest entry and the oldest-due order are answered from. The dues index by customer, date
- * and paisa also answers every per-customer sum, so the one by customer and paisa alone goes.
+ * latest entry, the oldest-due order and the collections of a period are answered from. The
+ * entry indexes by customer, date and paisa also answer every per-customer sum, so the ones by
+ * customer and paisa alone go.
  */
 export const collectionIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS customers_deleted_collect_on ON customers (deleted_at, collect_on)',
   'CREATE INDEX IF NOT EXISTS dues_customer_deleted_date_paisa ON dues (customer_id, deleted_at, entry_date, CAST(ROUND(amount * 100) AS INTEGER))',
+  'CREATE INDEX IF NOT EXISTS payments_customer_deleted_date_paisa ON payments (customer_id, deleted_at, entry_date, CAST(ROUND(amount * 100) AS INTEGER))',
   'DROP INDEX IF EXISTS dues_customer_deleted_paisa',
+  'DROP INDEX IF EXISTS payments_customer_deleted_paisa',
 ];
 
 /**

@@ -138,12 +138,17 @@ FROM (
   WHERE c.deleted_at IS NULL AND c.collect_on >= ? AND c.collect_on <= ?
 )`;
 
-/** Payments dated in the period (first two dates) from customers promised in it (last two). */
-export const collectedInPeriodSql = `SELECT COALESCE(SUM(CAST(ROUND(p.amount * 100) AS INTEGER)), 0) AS sum_paisa
+/**
+ * Payments dated in the period (first two dates) from customers promised in it (last two),
+ * summed per customer from the (customer, deleted, date, paisa) index.
+ */
+export const collectedInPeriodSql = `SELECT COALESCE(SUM((
+  SELECT SUM(CAST(ROUND(p.amount * 100) AS INTEGER))
+  FROM payments p
+  WHERE p.customer_id = c.id AND p.deleted_at IS NULL AND p.entry_date >= ? AND p.entry_date <= ?
+)), 0) AS sum_paisa
 FROM customers c
-JOIN payments p ON p.customer_id = c.id
-WHERE p.deleted_at IS NULL AND p.entry_date >= ? AND p.entry_date <= ?
-  AND c.deleted_at IS NULL AND c.collect_on >= ? AND c.collect_on <= ?`;
+WHERE c.deleted_at IS NULL AND c.collect_on >= ? AND c.collect_on <= ?`;
 
 export const balanceForCustomerSql = `SELECT
   COALESCE((
