@@ -8,8 +8,12 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-/** 250 KiB gzipped. */
-export const initialScriptBudget = 250 * 1024;
+/**
+ * 270 KiB gzipped. It was 250 until the error sink and boundaries, Back, the app lock, live sync
+ * and collection dates came to the first script (264 KiB with them); taking the query builder
+ * out of the first script is the way back under 250, and on to 200.
+ */
+export const initialScriptBudget = 270 * 1024;
 
 /** The scripts index.html loads at once: its module entries and its module preloads. */
 export function initialScripts(indexHtml) {
