@@ -303,4 +303,20 @@ export interface AppLocalizations {
   readonly showAmounts: string;
   /** An amount while amounts are hidden. */
   readonly hiddenAmount: string;
+  // Amount sums, quick contact, the bin and the phonebook.
+  /** The line under the amount field for a typed sum: "= ৳190". */
+  amountSumResult(amount: string): string;
+  readonly callCustomer: string;
+  readonly whatsApp: string;
+  readonly deletedItems: string;
+  readonly deletedItemsHint: string;
+  readonly noDeletedItems: string;
+  readonly restore: string;
+  readonly restored: string;
+  /** A deleted entry in the bin: "Due ৳500 · Rahim". */
+  deletedDue(amount: string, customer: string): string;
+  deletedPayment(amount: string, customer: string): string;
+  /** When it was deleted: "Deleted 12 Dec 2026". */
+  deletedOn(date: string): string;
+  readonly deletedCustomerLabel: string;
 }

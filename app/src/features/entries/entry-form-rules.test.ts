@@ -20,6 +20,7 @@ describe('amount text', () => {
     ['১৫০০', 150_000],
     [' 12.345 ', 1_235],
     ['1000000', 100_000_000],
+    ['১২০+৩৫×২', 19_000],
   ])('%s reads as %i paisa and passes', (text, paisa) => {
     expect(typedAmount(text)?.paisa).toBe(paisa);
     expect(amountError(en, text)).toBeUndefined();
@@ -31,6 +32,10 @@ describe('amount text', () => {
     ['-5', en.enterValidAmount],
     ['abc', en.enterValidAmount],
     ['1000000.01', en.maximumAmount],
+    ['5÷0', en.enterValidAmount],
+    ['10-20', en.enterValidAmount],
+    ['100+', en.enterValidAmount],
+    ['900000+100000.01', en.maximumAmount],
   ])('%j is refused with %s', (text, message) => {
     expect(amountError(en, text)).toBe(message);
   });

@@ -1,4 +1,5 @@
 import { InvalidArgumentError } from '../../core/errors';
+import { evaluateAmount, isAmountExpression } from '../../core/money/amount-expression';
 import { Money } from '../../core/money/money';
 import { normalizeAmountInput } from '../../core/util/amount-input';
 import { maxNoteLength } from '@velkor/protocol';
@@ -9,15 +10,17 @@ import { EntryFormKind } from './presentation/entry-form-kind';
 // The entry form's rules, apart from the screen: what the typed text means, what the chips do,
 // which message a refusal shows.
 
-/** The typed text as an amount, or undefined when it is blank or does not parse. */
+/**
+ * The typed text as an amount: a plain amount or a sum ("120+35×2"); undefined when it is
+ * blank or does not read.
+ */
 export function parsedAmount(text: string): Money | undefined {
-  const normalized = normalizeAmountInput(text);
-  if (normalized === '') return undefined;
-  try {
-    return Money.fromAmount(normalized);
-  } catch {
-    return undefined;
-  }
+  return evaluateAmount(text);
+}
+
+/** The result a typed sum comes to, for the line under the field; undefined for a plain amount. */
+export function expressionResult(text: string): Money | undefined {
+  return isAmountExpression(text) ? evaluateAmount(text) : undefined;
 }
 
 /** The typed amount the previews use: present only when it parses and is above zero. */

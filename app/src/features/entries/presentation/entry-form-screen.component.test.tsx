@@ -226,6 +226,34 @@ describe('the entry form', () => {
     expect(statement.lines.map((l) => [l.amount.paisa, l.note])).toEqual([[150_000, null]]);
   });
 
+  it('shows what a typed sum comes to, refuses a malformed one and saves the result', async () => {
+    const form = await openForm('due', async (container) => ({
+      customerId: await customerAt(container, 100),
+    }));
+    const sum = () => form.view.queryByTestId('entry-sum')?.textContent ?? null;
+    await form.type('120+35×2');
+    expect(sum()).toBe('= ৳190');
+    expect(form.preview()).toBe('New total due ৳290');
+    await form.type('120');
+    expect(sum()).toBeNull();
+    await form.type('120+');
+    expect(sum()).toBeNull();
+    await form.view.user.click(form.view.ionButton(en.save));
+    expect(await form.view.findByText(en.enterValidAmount)).toBeInTheDocument();
+    await form.type('১০÷৩×৩+০.৫');
+    expect(sum()).toBe('= ৳10.50');
+    await form.view.user.click(form.view.ionButton(en.save));
+    await waitFor(() => expect(form.view.location()).not.toContain('/due'));
+    const statement = await form.view.container.reportRepository.statementForCustomer(
+      form.seeded.customerId,
+      null,
+      null,
+    );
+    expect(statement.lines.map((l) => l.amount.paisa).sort((a, b) => a - b)).toEqual([
+      1_050, 10_000,
+    ]);
+  });
+
   it('shows the generic message and logs a failure that is no rule, such as a missing customer', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = await renderScreen(

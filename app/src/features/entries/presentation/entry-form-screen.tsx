@@ -8,7 +8,6 @@ import type { CustomerRow } from '../../../core/database/rows';
 import { Money } from '../../../core/money/money';
 import { notifyLocalWrite } from '../../../core/sync/sync-service';
 import { localDateString } from '../../../core/time/clock';
-import { normalizeAmountInput } from '../../../core/util/amount-input';
 import { earliestEntryDate, maxNoteLength, paymentMethods } from '@velkor/protocol';
 import { useL10n } from '../../../l10n/l10n-context';
 import { paymentMethodLabel } from '../../../l10n/payment-methods';
@@ -24,7 +23,9 @@ import {
   addQuickAmount,
   advanceNoteShown,
   amountError,
+  expressionResult,
   limitNote,
+  parsedAmount,
   saveErrorMessage,
   typedAmount,
 } from '../entry-form-rules';
@@ -176,7 +177,8 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
     }
     savingNow.current = true;
     setSaving(true);
-    const amount = normalizeAmountInput(amountText);
+    // A typed sum is saved as what it comes to; amountError has made sure it reads.
+    const amount = parsedAmount(amountText)!.toAmountString();
     const trimmed = noteText.trim();
     const note = trimmed === '' ? null : trimmed;
     let result: DueSaved | true = true;
@@ -231,6 +233,7 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
 
   const before = selected === undefined ? undefined : balances?.before;
   const typed = typedAmount(amountText);
+  const sum = expressionResult(amountText);
   const customerName = customer.data?.name ?? l10n.selectACustomer;
   const advanceNote = advanceNoteShown(kind, before, amountText);
 
@@ -261,6 +264,11 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
             error={amountMessage}
             onText={setAmountText}
           />
+          {sum !== undefined && (
+            <p className="vk-body-medium vk-entry-sum" data-testid="entry-sum" aria-live="polite">
+              {l10n.amountSumResult(format.amount(sum))}
+            </p>
+          )}
         </div>
 
         <AmountPreview kind={kind} before={before} typed={typed} />
