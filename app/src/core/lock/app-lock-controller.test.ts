@@ -13,7 +13,7 @@ import {
   waitAfterFailures,
   type Reauthenticate,
 } from './app-lock-controller';
-import { PinRecord, measurePinIterations, minPinIterations, pinMatches } from './pin-hash';
+import { PinRecord, measurePinIterations, minPinIterations } from './pin-hash';
 
 let secure: MemorySecureStore;
 let preferences: MemoryPreferenceStore;
@@ -202,24 +202,42 @@ describe('the stored PIN', () => {
     expect(PinRecord.parse(await other.get(appLockSecureKey))!.hash).not.toBe(record.hash);
   });
 
-  it('costs at least what was measured: a check takes the time of the rounds the phone chose', async () => {
-    vi.useRealTimers();
-    const target = 150;
-    const iterations = await measurePinIterations(target);
+  it.each([
+    // Calibration rounds (20,000) took this long on the phone → rounds chosen for 200 ms.
+    [10, 400_000],
+    [40, 100_000],
+    [100, 100_000],
+    // A clock too coarse to see the calibration counts it as 1 ms.
+    [0.5, 4_000_000],
+  ])(
+    'a calibration of %f ms chooses %i rounds (never below the floor)',
+    async (elapsed, rounds) => {
+      let t = 0;
+      const now = () => {
+        const value = t;
+        t += elapsed;
+        return value;
+      };
+      expect(await measurePinIterations(200, now)).toBe(rounds);
+    },
+  );
+
+  it('costs what was measured: every check derives with the rounds the phone chose', async () => {
+    const derive = vi.spyOn(crypto.subtle, 'deriveBits');
     const lock = new AppLockController(
       secure,
       preferences,
       windowPrivacy,
       () => Promise.resolve(),
       Date.now,
-      () => Promise.resolve(iterations),
+      () => Promise.resolve(345_678),
     );
     await lock.enable('2580');
-    const record = PinRecord.parse(await secure.get(appLockSecureKey))!;
-    expect(record.iterations).toBe(iterations);
-    const started = performance.now();
-    expect(await pinMatches('0000', record)).toBe(false);
-    // A loaded machine only makes it slower; the measured cost is the floor.
-    expect(performance.now() - started).toBeGreaterThanOrEqual(target * 0.5);
+    lock.lock();
+    derive.mockClear();
+    expect(await lock.unlock('0000')).toBe('wrong');
+    expect(derive).toHaveBeenCalledTimes(1);
+    expect(derive.mock.calls[0]![0]).toMatchObject({ name: 'PBKDF2', iterations: 345_678 });
+    derive.mockRestore();
   });
 });
