@@ -91,6 +91,7 @@ class LivePhone {
       .pipeThrough(new EventSourceParserStream());
     let opened: () => void = () => undefined;
     const ready = new Promise<void>((resolve) => (opened = resolve));
+    // The reader ends with the stream; its failures end the wait for notices.
     void (async () => {
       try {
         for await (const event of events) {

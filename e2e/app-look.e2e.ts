@@ -28,6 +28,7 @@ for (const language of ['bn', 'en'] as const) {
           Object.defineProperty(request, 'onsuccess', {
             set(handler: ((event: Event) => void) | null) {
               successSetter.call(request, (event: Event) => {
+                // `later` only ever resolves: the test releases it.
                 void later.then(() => handler?.call(request, event));
               });
             },

@@ -42,6 +42,7 @@ class Stream {
     const events = response.body
       .pipeThrough(new TextDecoderStream())
       .pipeThrough(new EventSourceParserStream());
+    // The reader ends with the stream; its failures end the test's wait.
     void (async () => {
       try {
         for await (const event of events) {

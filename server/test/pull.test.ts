@@ -171,6 +171,7 @@ describe.each(testBackends)('on %s', (backend) => {
       const seen = new Set<string>();
       let cursor: string | undefined;
       let done = false;
+      // Only watched here: the test awaits `pushing` itself below.
       void pushing.then(() => (done = true));
       // Keep pulling small pages while the pushes land, then once more after the last.
       for (let round = 0; round < 500; round++) {

@@ -4,6 +4,7 @@ import type { BackButton } from '../core/platform/back-button';
 import type { AppRouter } from './app-router';
 import { Locations } from './locations';
 import { isTabRoot } from './navigation-stack';
+import { reportError } from '../core/diagnostics/error-reports';
 
 // One press of Back goes to one handler: each part of the screen that cares registers for the
 // press with a priority, on the same "ionBackButton" event Ionic's overlays listen to, and the
@@ -56,13 +57,13 @@ export function startBackDispatch(backButton: BackButton): () => void {
       const chosen = handlers.reduce((best, h) => (h.priority >= best.priority ? h : best));
       handlers = handlers.filter((h) => h !== chosen);
       busy = true;
-      void (async () => {
+      (async () => {
         try {
           await chosen.handler(next);
         } finally {
           busy = false;
         }
-      })();
+      })().catch((error: unknown) => reportError('back button', error));
     };
     next();
   });

@@ -224,6 +224,7 @@ function RouterDriver({
       router.attach({
         go: (target) => {
           depth.current = 0;
+          // navigate starts the move; outside a data router it answers nothing to wait for.
           void navigate(target, { replace: true });
         },
         push: (target) => {

@@ -17,6 +17,7 @@ export function useChooseFromSheet() {
   return useCallback(
     <T extends string>(label: string, choices: readonly SheetChoice<T>[], headed = false) =>
       new Promise<T | undefined>((resolve) => {
+        // Ionic's promise only tells when the overlay or focus has settled.
         void presentSheet({
           htmlAttributes: { 'aria-label': label },
           header: headed ? label : undefined,

@@ -79,6 +79,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     // A chunk may fail because this page's build is gone from the server, or because the
     // network failed on the way; only the first is a new version waiting.
     if (isChunkLoadFailure(error)) {
+      // Both outcomes are handled.
       void (this.props.newerBuildServed ?? serverHasNewerBuild)().then(
         (newerBuild) => newerBuild && this.setState({ newerBuild }),
         (checkFailed: unknown) => reportError(this.props.where, checkFailed),

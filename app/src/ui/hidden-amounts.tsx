@@ -5,6 +5,7 @@ import { useContainer } from '../container';
 import { useL10n } from '../l10n/l10n-context';
 import { useControllerState } from './use-controller-state';
 import { useFormat, type Formats } from './use-format';
+import { reportError } from '../core/diagnostics/error-reports';
 
 /** Whether the dashboard and the customers list hide their amounts on this phone. */
 export function useAmountsHidden(): boolean {
@@ -33,7 +34,11 @@ export function HideAmountsButton() {
       aria-label={label}
       title={label}
       aria-pressed={hidden}
-      onClick={() => void container.amountVisibility.toggle()}
+      onClick={() => {
+        container.amountVisibility
+          .toggle()
+          .catch((error: unknown) => reportError('hidden amounts', error));
+      }}
     >
       <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
     </IonButton>

@@ -12,6 +12,7 @@ export function SettingsButton() {
     <IonButton
       aria-label={l10n.settings}
       title={l10n.settings}
+      // push never rejects; the pushed screen's answer is not needed here.
       onClick={() => void navigator.push(Locations.settings)}
     >
       <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />

@@ -115,6 +115,7 @@ export function useCollectionDateChooser(): CollectionDateChooser {
       messages.show(l10n.saved, {
         text: l10n.collectDateAction,
         handler: () =>
+          // Handled: a failure is reported.
           void choose(customerId, current).catch((e: unknown) => reportError('collection date', e)),
       });
     },

@@ -30,6 +30,7 @@ export function useMessageBar(): MessageBar {
     (message: string, action?: MessageAction) => {
       const previous = dismissCurrent;
       dismissCurrent = dismiss;
+      // Handled below: the bar being replaced may be gone already.
       void (previous?.() ?? Promise.resolve())
         .catch(() => undefined)
         .then(() =>

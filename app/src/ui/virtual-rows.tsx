@@ -40,6 +40,7 @@ export function VirtualRows({
 
   useEffect(() => {
     let live = true;
+    // Ionic's promise only tells when the overlay or focus has settled.
     void content.current?.getScrollElement().then((element) => {
       if (live) setScroller(element);
     });

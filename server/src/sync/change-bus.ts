@@ -177,6 +177,7 @@ export class PostgresChangeBus implements ChangeBus {
     if (this.client !== client || this.closed) return;
     this.client = undefined;
     client.removeAllListeners('end');
+    // Handled: the connection is being dropped anyway.
     void client.end().catch(() => undefined);
     this.scheduleReconnect();
   }

@@ -13,6 +13,7 @@ export class KeyedQueue {
       () => undefined,
     );
     this.tails.set(key, tail);
+    // `tail` never rejects: it is the settled form of `result`.
     void tail.then(() => {
       if (this.tails.get(key) === tail) this.tails.delete(key);
     });

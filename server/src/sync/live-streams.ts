@@ -55,6 +55,7 @@ export class LiveStreams {
     private readonly limits: LiveStreamLimits = defaultLiveStreamLimits,
     heartbeatMs: number = liveHeartbeatMs,
   ) {
+    // A beat catches its own write failures; a catch-up likewise.
     this.heartbeat = setInterval(() => void this.beat(), heartbeatMs);
     this.heartbeat.unref();
     // Notices sent while the bus was cut off are lost: tell every phone to check its cursor.

@@ -63,6 +63,7 @@ export function LoginScreen() {
     const wipe = session.state.pendingWipe;
     if (wipe === null) return;
     const { role } = await new Promise<{ role?: string }>((resolve) => {
+      // Ionic's promise only tells when the overlay or focus has settled.
       void presentAlert({
         header: l10n.differentUserTitle,
         message: l10n.differentUserMessage(wipe.existingUsername, format.count(wipe.pendingCount)),
@@ -96,6 +97,7 @@ export function LoginScreen() {
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
+    // It catches and shows its own failures.
     void submit();
   };
 
@@ -143,6 +145,7 @@ export function LoginScreen() {
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
                   event.preventDefault();
+                  // Ionic's promise only tells when the overlay or focus has settled.
                   void passwordInput.current?.setFocus();
                 }
               }}

@@ -87,6 +87,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
 
   const confirm = (header: string, message: string) =>
     new Promise<boolean>((resolve) => {
+      // Ionic's promise only tells when the overlay or focus has settled.
       void presentAlert({
         header,
         message,
@@ -187,6 +188,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
       messages.show(l10n.entryDeleted, {
         text: l10n.undo,
         handler: () => {
+          // It catches and reports its own failure.
           void (async () => {
             try {
               await entryRepository(line).undoSoftDelete(line.id);
@@ -232,7 +234,9 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
       className="vk-statement-action"
       aria-label={label}
       title={label}
-      onClick={() => void run()}
+      onClick={() => {
+        run().catch((error: unknown) => reportError('statement action', error));
+      }}
     >
       <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
@@ -246,6 +250,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
       <AsyncBody
         kind="error"
         message={friendlyAsyncError(l10n, statement.error)}
+        // refetch never rejects: a failure shows in the query's own state.
         onRetry={() => void statement.refetch()}
       />
     );
@@ -269,7 +274,9 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
               )
               .catch(fail)
           }
+          // push never rejects; the pushed screen's answer is not needed here.
           onCollectPayment={() => void navigator.push(EntryLocations.paymentForm(id))}
+          // Handled: a failure is shown.
           onCollectionDate={() => void collectionDate.choose(id, data.collectOn).catch(fail)}
         />
         <hr className="vk-divider" />
@@ -286,7 +293,9 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
               <StatementRow
                 line={data.lines[i]!}
                 heading={i === 0 || data.lines[i - 1]!.entryDate !== data.lines[i]!.entryDate}
-                onOpen={(line) => void openEntryMenu(line)}
+                onOpen={(line) => {
+                  openEntryMenu(line).catch((error: unknown) => reportError('entry menu', error));
+                }}
               />
             )}
           />

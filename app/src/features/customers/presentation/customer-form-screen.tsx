@@ -58,6 +58,7 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
         if (isShown()) setLoading(false);
       }
     };
+    // It catches and shows its own failures.
     void load();
   }, [container, id, isShown]);
 
@@ -94,6 +95,7 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
     if (unchanged || !(await repository.phoneInUse(mobile, id))) return true;
     if (!isShown()) return false;
     return new Promise<boolean>((resolve) => {
+      // Ionic's promise only tells when the overlay or focus has settled.
       void presentAlert({
         message: l10n.duplicatePhoneMessage,
         buttons: [cancelButton(l10n.cancel), confirmButton(l10n.save)],
@@ -106,6 +108,7 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
     (next: React.RefObject<TextFieldHandle | null>) => (event: React.KeyboardEvent) => {
       if (event.key !== 'Enter') return;
       event.preventDefault();
+      // Ionic's promise only tells when the overlay or focus has settled.
       void next.current?.setFocus();
     };
 
@@ -122,6 +125,7 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
+            // It catches and shows its own failures.
             void save();
           }}
         >

@@ -31,6 +31,7 @@ import { HideAmountsButton, useCounterFormat } from '../../../ui/hidden-amounts'
 import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
 import { CustomerList } from './customer-list';
 import { useSendReminder } from './use-send-reminder';
+import { reportError } from '../../../core/diagnostics/error-reports';
 
 const owes = (customer: CustomerBalance) => balanceKind(customer.balance) === 'due';
 
@@ -55,13 +56,14 @@ export function CustomersScreen() {
   const chooseFromSheet = useChooseFromSheet();
   const sendReminder = useSendReminder();
 
+  // push never rejects; the pushed screen's answer is not needed here.
   const addCustomer = () => void navigator.push(CustomerLocations.newCustomer);
 
   // A held row offers a reminder, so a shopkeeper can go down the dues one after another. The
   // same function across draws, so rows that stay on screen are not drawn again.
   const remindFromRow = useCallback(
-    (customer: CustomerBalance) =>
-      void (async () => {
+    (customer: CustomerBalance) => {
+      (async () => {
         // Headed by the name, so the row a thumb held is plain to see.
         const choice = await chooseFromSheet(
           customer.name,
@@ -69,11 +71,14 @@ export function CustomersScreen() {
           true,
         );
         if (choice === 'remind') await sendReminder(customer);
-      })(),
+      })().catch((error: unknown) => reportError('reminder', error));
+    },
     [chooseFromSheet, sendReminder, l10n],
   );
   const remindNow = useCallback(
-    (customer: CustomerBalance) => void sendReminder(customer),
+    (customer: CustomerBalance) => {
+      sendReminder(customer).catch((error: unknown) => reportError('reminder', error));
+    },
     [sendReminder],
   );
   // A chip turns its filter on, or off again when it is already on.
@@ -91,6 +96,7 @@ export function CustomersScreen() {
     </button>
   );
   const openCustomer = useCallback(
+    // push never rejects; the pushed screen's answer is not needed here.
     (id: string) => void navigator.push(CustomerLocations.customer(id)),
     [navigator],
   );

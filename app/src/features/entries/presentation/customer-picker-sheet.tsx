@@ -75,6 +75,7 @@ export function CustomerPickerSheet({ customers, onClose }: CustomerPickerSheetP
               placeholder={l10n.searchNameOrPhone}
               aria-label={l10n.searchNameOrPhone}
               onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
+              // Ionic's promise only tells when the overlay or focus has settled.
               onIonFocus={() => void modal.current?.setCurrentBreakpoint(1)}
             >
               <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
@@ -98,6 +99,7 @@ export function CustomerPickerSheet({ customers, onClose }: CustomerPickerSheetP
                   detail={false}
                   onClick={() => {
                     chosen.current = customer.id;
+                    // Ionic's promise only tells when the overlay or focus has settled.
                     void modal.current?.dismiss();
                   }}
                 >

@@ -105,6 +105,7 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
   };
 
   useEffect(() => {
+    // It catches and shows its own failures.
     void (async () => {
       try {
         let owner = customerId;
@@ -243,6 +244,7 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
         <IonItem
           button={!editing}
           detail={false}
+          // It catches and shows its own failures.
           onClick={editing ? undefined : () => void openPicker()}
           className="vk-entry-customer"
         >
@@ -322,7 +324,14 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
           </>
         )}
 
-        <IonItem button detail={false} onClick={() => void pickDate()} className="vk-entry-date">
+        <IonItem
+          button
+          detail={false}
+          onClick={() => {
+            pickDate().catch((error: unknown) => reportError('entry date', error));
+          }}
+          className="vk-entry-date"
+        >
           <IonLabel>
             <p className="vk-body-small">{l10n.dateLabel}</p>
             <h2 data-testid="entry-date">{format.date(entryDate)}</h2>
@@ -348,6 +357,7 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
             className="vk-filled"
             expand="block"
             disabled={saving}
+            // It catches and shows its own failures.
             onClick={() => void save()}
           >
             {l10n.save}

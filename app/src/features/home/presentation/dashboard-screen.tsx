@@ -62,6 +62,7 @@ export function DashboardScreen() {
         <AsyncBody
           kind="error"
           message={friendlyAsyncError(l10n, summary.error)}
+          // refetch never rejects: a failure shows in the query's own state.
           onRetry={() => void summary.refetch()}
         />
       </div>
@@ -129,6 +130,7 @@ export function DashboardScreen() {
         {figures}
         <IonButton
           className="vk-filled"
+          // Handled: a failure is reported.
           onClick={() => void openEntry(EntryLocations.due).catch(reportFailure)}
         >
           <IonIcon icon={addOutline} aria-hidden="true" />
@@ -136,6 +138,7 @@ export function DashboardScreen() {
         </IonButton>
         <IonButton
           className="vk-outlined"
+          // Handled: a failure is reported.
           onClick={() => void openEntry(EntryLocations.payment).catch(reportFailure)}
         >
           <IonIcon icon={cashOutline} aria-hidden="true" />

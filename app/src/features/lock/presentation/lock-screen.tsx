@@ -60,7 +60,9 @@ export function LockScreen() {
             prompt={l10n.enterPin}
             message={shownMessage}
             disabled={checking || waiting}
-            onSubmit={(pin) => void tryPin(pin)}
+            onSubmit={(pin) => {
+              tryPin(pin).catch((error: unknown) => reportError('unlock', error));
+            }}
           />
           <button type="button" className="vk-lock-link" onClick={() => setForgetting(true)}>
             {l10n.forgotPin}
@@ -93,7 +95,7 @@ function ForgotPin({ onCancel }: { readonly onCancel: () => void }) {
       className="vk-lock-forgot"
       onSubmit={(event) => {
         event.preventDefault();
-        void remove();
+        remove().catch((error: unknown) => reportError('lock', error));
       }}
     >
       <p className="vk-body-large">{l10n.forgotPinHelp}</p>

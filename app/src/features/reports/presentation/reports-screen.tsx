@@ -18,6 +18,7 @@ import { pickCustomRange } from '../custom-range';
 import { usePeriodReport } from '../queries';
 import { PeriodPreset } from '../period-selection';
 import { ReportBody } from './report-body';
+import { reportError } from '../../../core/diagnostics/error-reports';
 
 const presets = [
   PeriodPreset.today,
@@ -57,12 +58,12 @@ export function ReportsScreen() {
       container.periodSelection.setPreset(preset);
       return;
     }
-    void pickCustomRange(container.periodSelection, {
+    pickCustomRange(container.periodSelection, {
       pick: datePicker.pick,
       isShown,
       fromTitle: l10n.filterFrom,
       toTitle: l10n.filterTo,
-    });
+    }).catch((error: unknown) => reportError('custom range', error));
   };
 
   let body;
@@ -73,6 +74,7 @@ export function ReportsScreen() {
       <AsyncBody
         kind="error"
         message={friendlyAsyncError(l10n, report.error)}
+        // refetch never rejects: a failure shows in the query's own state.
         onRetry={() => void report.refetch()}
       />
     );

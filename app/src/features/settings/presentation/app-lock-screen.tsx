@@ -98,7 +98,9 @@ export function AppLockScreen() {
               prompt={prompt}
               message={message}
               disabled={busy}
-              onSubmit={(pin) => void onPin(pin)}
+              onSubmit={(pin) => {
+                onPin(pin).catch((error: unknown) => reportError('app lock', error));
+              }}
             />
             <IonButton
               className="vk-text"
@@ -149,7 +151,9 @@ export function AppLockScreen() {
                         value === 'oneMinute' ||
                         value === 'fiveMinutes'
                       )
-                        void lock.setLockAfter(value as LockAfter);
+                        lock
+                          .setLockAfter(value as LockAfter)
+                          .catch((error: unknown) => reportError('app lock', error));
                     }}
                   >
                     <IonSegmentButton value={LockAfter.immediately}>

@@ -83,6 +83,7 @@ export function SettingsScreen() {
 
   const confirmLogout = (pending: number) =>
     new Promise<boolean>((resolve) => {
+      // Ionic's promise only tells when the overlay or focus has settled.
       void presentAlert({
         header: l10n.logOutTitle,
         message: l10n.logOutUnsynced(pending, format.count(pending)),
@@ -146,6 +147,7 @@ export function SettingsScreen() {
           <IonButton
             className="vk-text"
             fill="clear"
+            // push never rejects; the pushed screen's answer is not needed here.
             onClick={() => void navigator.push(SettingsLocations.appLock)}
           >
             {l10n.appLock}
@@ -172,6 +174,7 @@ export function SettingsScreen() {
             className="vk-text"
             fill="clear"
             disabled={checking || update.phase === UpdatePhase.downloading}
+            // It catches and shows its own failures.
             onClick={() => void checkForUpdates()}
           >
             {checking ? l10n.checkingForUpdates : l10n.checkForUpdates}
@@ -182,6 +185,7 @@ export function SettingsScreen() {
             className="vk-text"
             fill="clear"
             aria-describedby="vk-diagnostics-hint"
+            // It catches and shows its own failures.
             onClick={() => void shareDiagnostics()}
           >
             {l10n.shareDiagnostics}
@@ -199,6 +203,7 @@ export function SettingsScreen() {
             className="vk-outlined"
             fill="outline"
             expand="block"
+            // It catches and shows its own failures.
             onClick={() => void logOut()}
           >
             {l10n.logOut}

@@ -42,6 +42,7 @@ describe('the system Back', () => {
   ])('closes an open %s first, and only then pops the screen under it', async (_kind, make) => {
     const view = await renderScreen(<p>the screens</p>, { at: '/customers' });
     await act(async () => {
+      // The test waits for what the push shows.
       void view.container.router.push('/customers/c1');
       await Promise.resolve();
     });
@@ -62,6 +63,7 @@ describe('the system Back', () => {
   it('pops a pushed screen, goes Home from another tab, and backgrounds the app on Home', async () => {
     const view = await renderScreen(<p>the screens</p>, { at: '/customers' });
     await act(async () => {
+      // The test waits for what the push shows.
       void view.container.router.push('/customers/new');
       await Promise.resolve();
     });

@@ -68,6 +68,7 @@ export function ForceUpdateScreen({ state, controller }: UpdatePromptProps) {
           <IonButton
             className="vk-outlined vk-update-retry"
             fill="outline"
+            // The controller reports its own failures and shows them in its state.
             onClick={() => void controller.retryDownload()}
           >
             {l10n.retry}
@@ -77,6 +78,7 @@ export function ForceUpdateScreen({ state, controller }: UpdatePromptProps) {
       <IonButton
         className="vk-filled"
         disabled={!canInstall(state)}
+        // The controller reports its own failures and shows them in its state.
         onClick={() => void controller.installNow()}
       >
         {installLabel(l10n, state)}

@@ -35,6 +35,7 @@ export function OptionalUpdateBanner({ state, controller }: UpdatePromptProps) {
         <IonButton
           className="vk-text"
           fill="clear"
+          // The preference write is this phone's own; a failure shows the banner again later.
           onClick={() => void controller.dismissOptional()}
         >
           {l10n.updateLater}
@@ -43,6 +44,7 @@ export function OptionalUpdateBanner({ state, controller }: UpdatePromptProps) {
           className="vk-filled"
           disabled={main.action === undefined}
           onClick={() => {
+            // The controller reports its own failures and shows them in its state.
             if (main.action === 'install') void controller.installNow();
             else if (main.action === 'retry') void controller.retryDownload();
           }}

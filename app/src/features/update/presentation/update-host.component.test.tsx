@@ -273,6 +273,7 @@ describe('the forced update screen', () => {
       overrides: { updateController: controller },
     });
     await act(async () => {
+      // The test waits for what the push shows.
       void view.container.router.push('/customers/c1');
       await Promise.resolve();
     });

@@ -42,6 +42,7 @@ export function UpdateHost({ children }: { readonly children?: ReactNode }) {
     report();
     if (!started.current) {
       started.current = true;
+      // The controller reports its own failures and shows them in its state.
       void controller.checkForUpdate('start');
     }
     return () => {
