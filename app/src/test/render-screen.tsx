@@ -59,6 +59,8 @@ export interface RenderScreenOptions<WithServer extends boolean = boolean> {
   readonly banglaDigits?: boolean;
   /** Starts the real sync server on 127.0.0.1 and points the container at it. */
   readonly server?: WithServer;
+  /** The deployment's click-to-chat host; none (the default host) unless given. */
+  readonly clickToChatHost?: string;
   /** Members to use instead of the container's own (see `ContainerOptions.overrides`). */
   readonly overrides?: ContainerOverrides;
   /** Runs against the container before the screen is drawn. */
@@ -108,7 +110,10 @@ export async function renderScreen<WithServer extends boolean = false>(
   const database = openNodeDatabase();
   const container = createContainer({
     platform,
-    config: { baseUrl: server?.baseUrl ?? unreachableBaseUrl },
+    config: {
+      baseUrl: server?.baseUrl ?? unreachableBaseUrl,
+      clickToChatHost: options.clickToChatHost,
+    },
     database,
     overrides: options.overrides,
   });

@@ -74,11 +74,19 @@ export function smsAddress(phone: string | null, text: string): string {
   return `sms:${phone ?? ''}?body=${encodeSmsBody(text)}`;
 }
 
-/** The click-to-chat address: to the phone's digits, or, without any, to a contact of choice. */
-export function clickToChatAddress(host: string, phone: string | null, text: string): string {
+/**
+ * The click-to-chat address: to the phone's digits, or, without any, to a contact of choice;
+ * without a text it opens the chat empty.
+ */
+export function clickToChatAddress(host: string, phone: string | null, text?: string): string {
   const digits = (phone ?? '').replace(/\D/g, '');
   const path = digits === '' ? '/' : `/${digits}`;
-  return `https://${host}${path}?text=${encodeURIComponent(text)}`;
+  return `https://${host}${path}` + (text === undefined ? '' : `?text=${encodeURIComponent(text)}`);
+}
+
+/** The dialler's address for a stored phone ("+8801…"); only its digits and a leading plus. */
+export function callAddress(phone: string): string {
+  return 'tel:' + phone.replace(/[^\d+]/g, '');
 }
 
 /** What sharing needs of the platform and the deployment. */

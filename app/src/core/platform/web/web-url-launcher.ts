@@ -1,8 +1,8 @@
 import type { UrlLauncher } from '../url-launcher';
 
-// A browser hands "sms:" to the system's messaging handler and opens "https:" in a new tab;
-// other schemes are not offered, so the caller falls back to sharing.
-const openableSchemes = new Set(['sms:', 'https:']);
+// A browser hands "sms:" and "tel:" to the system's messaging and calling handlers and opens
+// "https:" in a new tab; other schemes are not offered, so the caller falls back to sharing.
+const openableSchemes = new Set(['sms:', 'tel:', 'https:']);
 
 /** Opens addresses the way a browser can: a new browsing context the page is not tied to. */
 export class WebUrlLauncher implements UrlLauncher {

@@ -4,7 +4,9 @@ import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   addOutline,
+  callOutline,
   cashOutline,
+  logoWhatsapp,
   createOutline,
   funnel,
   funnelOutline,
@@ -45,7 +47,12 @@ import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
 import { VirtualRows } from '../../../ui/virtual-rows';
-import { buildStatementShareText, shareStatementText } from '../statement-share';
+import {
+  buildStatementShareText,
+  callAddress,
+  clickToChatAddress,
+  shareStatementText,
+} from '../statement-share';
 import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
 import { shareChannelChoices, statementSharingOf } from './share-channels';
 import { useSendReminder } from './use-send-reminder';
@@ -145,6 +152,14 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
       fail(error);
     }
   };
+
+  // The dialler and the chat open on the customer's number; nothing is written or sent.
+  const call = (phone: string) =>
+    container.platform.urlLauncher.open(callAddress(phone)).catch(fail);
+  const chat = (phone: string) =>
+    container.platform.urlLauncher
+      .openExternal(clickToChatAddress(statementSharingOf(container).clickToChatHost, phone))
+      .catch(fail);
 
   const editCustomer = async () => {
     await navigator.push(CustomerLocations.editCustomer(id));
@@ -278,6 +293,8 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
           onCollectPayment={() => void navigator.push(EntryLocations.paymentForm(id))}
           // Handled: a failure is shown.
           onCollectionDate={() => void collectionDate.choose(id, data.collectOn).catch(fail)}
+          onCall={(phone) => void call(phone)}
+          onChat={(phone) => void chat(phone)}
         />
         <hr className="vk-divider" />
         {data.lines.length === 0 ? (
@@ -322,6 +339,8 @@ function StatementHeader({
   onNewDue,
   onCollectPayment,
   onCollectionDate,
+  onCall,
+  onChat,
 }: {
   readonly id: string;
   readonly statement: CustomerStatement;
@@ -331,6 +350,8 @@ function StatementHeader({
   readonly onNewDue: () => void;
   readonly onCollectPayment: () => void;
   readonly onCollectionDate: () => void;
+  readonly onCall: (phone: string) => void;
+  readonly onChat: (phone: string) => void;
 }) {
   const l10n = useL10n();
   const format = useFormat();
@@ -349,6 +370,18 @@ function StatementHeader({
         <p className="vk-body-medium" style={{ color: colors.muted }}>
           {s.phone}
         </p>
+      )}
+      {s.phone && (
+        <div className="vk-statement-contact">
+          <IonButton fill="clear" className="vk-text" onClick={() => onCall(s.phone!)}>
+            <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+            {l10n.callCustomer}
+          </IonButton>
+          <IonButton fill="clear" className="vk-text" onClick={() => onChat(s.phone!)}>
+            <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
+            {l10n.whatsApp}
+          </IonButton>
+        </div>
       )}
       <p
         className="vk-statement-balance"
