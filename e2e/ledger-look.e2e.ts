@@ -54,7 +54,7 @@ for (const language of ['bn', 'en'] as const satisfies readonly Language[]) {
       await page
         .getByRole('button', { name: language === 'bn' ? 'জমা নিন' : 'Collect payment' })
         .click();
-      await page.getByLabel(language === 'bn' ? 'পরিমাণ' : 'Amount').fill('500');
+      await page.getByLabel(language === 'bn' ? 'পরিমাণ' : 'Amount', { exact: true }).fill('500');
       await expect(page.getByTestId('entry-preview')).toBeVisible();
       await page.screenshot({ path: `${shots}/entry-payment-${tag}.png` });
       expect(await seriousFindings(page)).toEqual([]);

@@ -35,7 +35,7 @@ test.describe('customer statement', () => {
     await expect(page.getByTestId('statement-balance')).toHaveText('Due ৳১,০০০');
     await page.getByRole('button', { name: 'Collect payment' }).click();
     await expect(page.getByTestId('entry-balance')).toHaveText('Total due ৳১,০০০');
-    const amount = page.getByLabel('Amount');
+    const amount = page.getByLabel('Amount', { exact: true });
     await amount.fill('400');
     await expect(page.getByTestId('entry-preview')).toHaveText('Due after this payment ৳৬০০');
     await amount.fill('1000');
@@ -284,7 +284,7 @@ test.describe('customer statement', () => {
     await phoneA.locator('ion-modal.show-modal').getByRole('searchbox').fill(name);
     await phoneA.locator('ion-modal.show-modal').getByText(name).click();
     await expect(phoneA.getByTestId('entry-balance')).toHaveText('Previous due ৳১০০');
-    await phoneA.getByLabel('Amount').fill('250');
+    await phoneA.getByLabel('Amount', { exact: true }).fill('250');
     await phoneA.getByRole('button', { name: 'Save' }).click();
     await expect(phoneA).toHaveURL(/\/home$/);
     await syncNow(phoneA, 'en');

@@ -90,9 +90,13 @@ async function start(): Promise<void> {
   // already in the shopkeeper's language.
   await container.localeController.load();
   await container.numeralsController.load();
-  // An app lock is in place before the first frame: a cold start opens on the lock screen.
-  await container.appLockController.load();
+  // The app lock's settings are read beside the session's restore (both from the secure store),
+  // not before the first frame: the splash draws at once, and a signed-in app stays undrawn
+  // until the lock has said whether it holds.
   container.appLockController.follow(platform.appLifecycle);
+  container.appLockController.load().catch((error: unknown) => {
+    reportError('app lock', error);
+  });
   await container.amountVisibility.load();
 
   // The sync service, and the live sync that follows the shop's other phones, are made before

@@ -13,11 +13,13 @@ export function LockGate({ children }: { readonly children?: ReactNode }) {
   const container = useContainer();
   const lock = useControllerState(container.appLockController);
   const session = useControllerState(container.sessionController);
-  const locked = lock.locked && session.status === AuthStatus.authenticated;
+  const signedIn = session.status === AuthStatus.authenticated;
+  // Until the lock's settings are read, a signed-in book is not drawn either.
+  const hidden = signedIn && (lock.locked || !lock.loaded);
   return (
     <>
-      {locked && <LockScreen />}
-      <div className="vk-app-root" hidden={locked} inert={locked}>
+      {signedIn && lock.locked && <LockScreen />}
+      <div className="vk-app-root" hidden={hidden} inert={hidden}>
         {children}
       </div>
     </>

@@ -14,6 +14,7 @@ async function lockedPhone(view: RenderedScreen<true>) {
   await view.server.addUser('rahim', password);
   await act(async () => {
     expect(await view.container.sessionController.login('rahim', password)).toBe(true);
+    await view.container.appLockController.load();
     await view.container.appLockController.enable('2580');
     view.container.appLockController.lock();
   });
