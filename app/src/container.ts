@@ -22,6 +22,7 @@ import { ApkInstaller } from './core/update/apk-installer';
 import { UpdateController } from './core/update/update-controller';
 import { UpdateDownloader } from './core/update/update-downloader';
 import { CustomerRepository } from './data/repositories/customer-repository';
+import { DeletedItemsRepository } from './data/repositories/deleted-items-repository';
 import { DueRepository } from './data/repositories/due-repository';
 import { PaymentRepository } from './data/repositories/payment-repository';
 import { ReportRepository } from './data/repositories/report-repository';
@@ -162,6 +163,19 @@ export class Container {
 
   get paymentRepository(): PaymentRepository {
     return this.once('paymentRepository', () => new PaymentRepository(this.database));
+  }
+
+  get deletedItemsRepository(): DeletedItemsRepository {
+    return this.once(
+      'deletedItemsRepository',
+      () =>
+        new DeletedItemsRepository(
+          this.database,
+          this.customerRepository,
+          this.dueRepository,
+          this.paymentRepository,
+        ),
+    );
   }
 
   get reportRepository(): ReportRepository {

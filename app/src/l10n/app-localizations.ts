@@ -319,4 +319,5 @@ export interface AppLocalizations {
   /** When it was deleted: "Deleted 12 Dec 2026". */
   deletedOn(date: string): string;
   readonly deletedCustomerLabel: string;
+  readonly restoreCustomerFirst: string;
 }

@@ -272,4 +272,5 @@ export const appLocalizationsBn: AppLocalizations = {
   deletedPayment: (amount, customer) => `জমা ${amount} · ${customer}`,
   deletedOn: (date) => `মুছে ফেলা হয়েছে ${date}`,
   deletedCustomerLabel: 'গ্রাহক',
+  restoreCustomerFirst: 'আগে গ্রাহককে ফিরিয়ে আনুন',
 };

@@ -286,4 +286,5 @@ export const appLocalizationsEn: AppLocalizations = {
   deletedPayment: (amount, customer) => `Payment ${amount} · ${customer}`,
   deletedOn: (date) => `Deleted ${date}`,
   deletedCustomerLabel: 'Customer',
+  restoreCustomerFirst: 'Restore the customer first',
 };

@@ -135,6 +135,17 @@ export class CustomerRepository {
   }
 
   /**
+   * Brings a deleted customer back, as it was, without any of its entries. An unknown id
+   * changes nothing; an active customer is renewed.
+   */
+  async undoSoftDelete(id: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      const stored = await tx.customersDao.getById(id);
+      await tx.customersDao.restore(id, rowTimeAfter(stored?.updatedAt));
+    });
+  }
+
+  /**
    * Whether saving this phone would give a second active customer the same number (the one
    * being edited, `exceptId`, aside). No phone, or one that is no valid number, matches none.
    */

@@ -10,6 +10,10 @@ const AppLockScreen = lazyScreen(() =>
   import('./presentation/app-lock-screen').then((m) => m.AppLockScreen),
 );
 
+const DeletedItemsScreen = lazyScreen(() =>
+  import('./presentation/deleted-items-screen').then((m) => m.DeletedItemsScreen),
+);
+
 export const settingsRoutes: readonly ScreenRoute[] = [
   {
     layer: 'pushed',
@@ -20,5 +24,11 @@ export const settingsRoutes: readonly ScreenRoute[] = [
     layer: 'pushed',
     name: 'appLock',
     screen: ({ path }) => (path === SettingsLocations.appLock ? <AppLockScreen /> : undefined),
+  },
+  {
+    layer: 'pushed',
+    name: 'deletedItems',
+    screen: ({ path }) =>
+      path === SettingsLocations.deletedItems ? <DeletedItemsScreen /> : undefined,
   },
 ];

@@ -3,7 +3,7 @@ import { customersTable, readRow, type CustomerRow, type CustomersCompanion } fr
 import type { DatabaseSchema } from '../schema';
 import type { DuesDao } from './dues-dao';
 import type { PaymentsDao } from './payments-dao';
-import { selectById, selectPending, softDeleteRow, upsertRow } from './table-access';
+import { restoreRow, selectById, selectPending, softDeleteRow, upsertRow } from './table-access';
 
 export class CustomersDao {
   constructor(
@@ -54,6 +54,11 @@ export class CustomersDao {
 
   softDelete(id: string, at: string): Promise<number> {
     return softDeleteRow(this.db, customersTable, id, at);
+  }
+
+  /** Clears the deletion mark; an active row stays active but is marked pending again. */
+  restore(id: string, at: string): Promise<number> {
+    return restoreRow(this.db, customersTable, id, at);
   }
 
   async countActiveEntriesForCustomer(customerId: string): Promise<number> {

@@ -154,6 +154,15 @@ export function SettingsScreen() {
           </IonButton>
         </div>
         <div className="vk-settings-row">
+          <IonButton
+            className="vk-text"
+            fill="clear"
+            onClick={() => void navigator.push(SettingsLocations.deletedItems)}
+          >
+            {l10n.deletedItems}
+          </IonButton>
+        </div>
+        <div className="vk-settings-row">
           <SyncStatusLine text={settingsSyncText} />
         </div>
         <h2 className="vk-title-small">{l10n.about}</h2>
