@@ -211,6 +211,18 @@ export interface AppLocalizations {
   // Payment reminders.
   readonly sendReminder: string;
   reminderMessage(name: string, shop: string, amount: string, date: string): string;
+  readonly sendReceipt: string;
+  /** A receipt of a due: the shop, the amount, its date and the balance as the chip reads. */
+  receiptDue(shop: string, amount: string, date: string, balance: string): string;
+  /** A receipt of a payment, with the method's label. */
+  receiptPayment(
+    shop: string,
+    amount: string,
+    date: string,
+    method: string,
+    balance: string,
+  ): string;
+  readonly offerReceipts: string;
   remindedOn(date: string): string;
   // Collection dates.
   /** "Collect on 9 Mar 2024": the day is given formatted. */

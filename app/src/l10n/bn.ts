@@ -178,6 +178,12 @@ export const appLocalizationsBn: AppLocalizations = {
   sendReminder: 'মনে করিয়ে দিন',
   reminderMessage: (name, shop, amount, date) =>
     `প্রিয় ${name}, ${shop}-এ আপনার বাকি ${amount} (${date} পর্যন্ত)। সুবিধামতো পরিশোধ করুন। ধন্যবাদ।`,
+  sendReceipt: 'রসিদ পাঠান',
+  receiptDue: (shop, amount, date, balance) =>
+    `${shop}: ${date} তারিখে আপনার বাকিতে ${amount} যোগ হয়েছে। ${balance}। ধন্যবাদ।`,
+  receiptPayment: (shop, amount, date, method, balance) =>
+    `${shop}: ${date} তারিখে ${amount} জমা পেয়েছি (${method})। ${balance}। ধন্যবাদ।`,
+  offerReceipts: 'প্রতি এন্ট্রির পর রসিদ পাঠানোর প্রস্তাব',
   remindedOn: (date) => `মনে করানো হয়েছে ${date}`,
   collectOn: (date) => `${date} তারিখে আদায়`,
   setCollectionDate: 'আদায়ের তারিখ দিন',

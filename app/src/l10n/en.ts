@@ -186,6 +186,12 @@ export const appLocalizationsEn: AppLocalizations = {
   sendReminder: 'Send reminder',
   reminderMessage: (name, shop, amount, date) =>
     `Dear ${name}, your due at ${shop} is ${amount} as of ${date}. Please pay when you can. Thank you.`,
+  sendReceipt: 'Send receipt',
+  receiptDue: (shop, amount, date, balance) =>
+    `${shop}: ${amount} added to your due on ${date}. ${balance}. Thank you.`,
+  receiptPayment: (shop, amount, date, method, balance) =>
+    `${shop}: payment of ${amount} received on ${date} (${method}). ${balance}. Thank you.`,
+  offerReceipts: 'Offer a receipt after each entry',
   remindedOn: (date) => `Reminded ${date}`,
   collectOn: (date) => `Collect on ${date}`,
   setCollectionDate: 'Set a day to collect',

@@ -15,7 +15,7 @@ import { useChooseFromSheet, type SheetChoice } from './choose-from-sheet';
 import { useDatePicker } from './date-picker';
 import { useFormat } from './use-format';
 import { useIsShown } from './use-is-shown';
-import { useMessageBar } from './use-message-bar';
+import { useMessageBar, type MessageAction } from './use-message-bar';
 
 /** The quick choices of a day to collect, in days from today. */
 export const collectionChoiceDays = [3, 7, 15, 30] as const;
@@ -49,9 +49,9 @@ export interface CollectionDateChooser {
   choose(customerId: string, current: string | null): Promise<void>;
   /**
    * After a new due: "Saved" with a way to set when to collect, unless the customer already
-   * has a day today or later.
+   * has a day today or later; `also` is a further action the message offers.
    */
-  offerAfterDue(customerId: string): Promise<void>;
+  offerAfterDue(customerId: string, also?: MessageAction): Promise<void>;
 }
 
 export function useCollectionDateChooser(): CollectionDateChooser {
@@ -104,20 +104,21 @@ export function useCollectionDateChooser(): CollectionDateChooser {
     [container, l10n, format, isShown, messages, chooseFromSheet, pick],
   );
   const offerAfterDue = useCallback(
-    async (customerId: string) => {
+    async (customerId: string, also?: MessageAction) => {
       const customer = await container.customerRepository.getById(customerId);
       if (!isShown()) return;
       const current = customer?.collectOn ?? null;
       if (customer === undefined || (current !== null && current >= localDateString())) {
-        messages.show(l10n.saved);
+        messages.show(l10n.saved, also);
         return;
       }
-      messages.show(l10n.saved, {
+      const collect: MessageAction = {
         text: l10n.collectDateAction,
         handler: () =>
           // Handled: a failure is reported.
           void choose(customerId, current).catch((e: unknown) => reportError('collection date', e)),
-      });
+      };
+      messages.show(l10n.saved, also === undefined ? collect : [collect, also]);
     },
     [container, isShown, messages, l10n, choose],
   );

@@ -12,9 +12,10 @@ export interface MessageAction {
 export interface MessageBar {
   /**
    * Shows a message at the bottom, replacing the one shown before. A message with an action
-   * stays until the action is used, the message is closed, or another replaces it.
+   * stays until the action is used, the message is closed, or another replaces it; with two
+   * actions they stand under the message.
    */
-  show(message: string, action?: MessageAction): void;
+  show(message: string, action?: MessageAction | readonly MessageAction[]): void;
 }
 
 const shortMessageMs = 3000;
@@ -27,7 +28,9 @@ export function useMessageBar(): MessageBar {
   const l10n = useL10n();
   const [present, dismiss] = useIonToast();
   const show = useCallback(
-    (message: string, action?: MessageAction) => {
+    (message: string, action?: MessageAction | readonly MessageAction[]) => {
+      const actions: readonly MessageAction[] =
+        action === undefined ? [] : 'text' in action ? [action] : action;
       const previous = dismissCurrent;
       dismissCurrent = dismiss;
       // Handled below: the bar being replaced may be gone already.
@@ -37,18 +40,20 @@ export function useMessageBar(): MessageBar {
           present({
             message,
             position: 'bottom',
-            duration: action ? 0 : shortMessageMs,
+            duration: actions.length > 0 ? 0 : shortMessageMs,
             cssClass: 'vk-message-bar',
-            buttons: action
-              ? [
-                  { text: action.text, handler: action.handler },
-                  {
-                    icon: closeOutline,
-                    role: 'cancel',
-                    htmlAttributes: { 'aria-label': l10n.close, title: l10n.close },
-                  },
-                ]
-              : [],
+            layout: actions.length > 1 ? 'stacked' : 'baseline',
+            buttons:
+              actions.length > 0
+                ? [
+                    ...actions.map(({ text, handler }) => ({ text, handler })),
+                    {
+                      icon: closeOutline,
+                      role: 'cancel',
+                      htmlAttributes: { 'aria-label': l10n.close, title: l10n.close },
+                    },
+                  ]
+                : [],
           }),
         );
     },

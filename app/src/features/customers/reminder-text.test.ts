@@ -1,3 +1,4 @@
+import { smsParts, smsTextFor } from '../../ui/receipt-text';
 import { describe, expect, it } from 'vitest';
 import { Money } from '../../core/money/money';
 import { appLocalizationsBn } from '../../l10n/bn';
@@ -90,5 +91,19 @@ describe('reminder addresses with the Bengali text', () => {
     expect(encoded).toMatch(/^[A-Za-z0-9\-._~!*'()%]*$/);
     expect(encoded).not.toContain(separator);
     expect(decodeURIComponent(encoded)).toBe(text);
+  });
+});
+
+describe('a reminder sent by SMS', () => {
+  it('keeps an English reminder of 136 letters to one part instead of three', () => {
+    const text = buildReminderText(false, appLocalizationsEn, 'en', {
+      name: 'Abdul Karim Chowdhury Mian',
+      shopName: 'Rahim General Store Ltd',
+      due: taka(12345.5),
+      date: '2025-09-30',
+    });
+    expect(text.length).toBeGreaterThanOrEqual(136);
+    expect(smsParts(text)).toBe(3);
+    expect(smsParts(smsTextFor(text, 'en'))).toBe(1);
   });
 });

@@ -12,6 +12,7 @@ import {
   funnelOutline,
   notificationsOutline,
   shareSocialOutline,
+  receiptOutline,
   trashOutline,
   calendarOutline,
 } from 'ionicons/icons';
@@ -56,7 +57,8 @@ import {
 import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
 import { shareChannelChoices, statementSharingOf } from './share-channels';
 import { useSendReminder } from './use-send-reminder';
-import { isDueSaved, useCollectionDateChooser } from '../../../ui/use-collection-date';
+import { useCollectionDateChooser } from '../../../ui/use-collection-date';
+import { useAfterEntrySaved, useSendReceipt } from '../../../ui/entry-receipt';
 import { reportError } from '../../../core/diagnostics/error-reports';
 import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';
 
@@ -82,6 +84,8 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   const chooseFromSheet = useChooseFromSheet();
   const sendReminder = useSendReminder();
   const collectionDate = useCollectionDateChooser();
+  const afterEntry = useAfterEntrySaved(collectionDate);
+  const sendReceipt = useSendReceipt();
   const filterController = useStatementFilter();
   const filter = useControllerState(filterController);
   const statement = useCustomerStatement(id, filterController);
@@ -222,12 +226,21 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   const openEntryMenu = async (line: StatementLine) => {
     const choice = await chooseFromSheet(line.type === 'due' ? l10n.entryDue : l10n.entryPayment, [
       { text: l10n.edit, icon: createOutline, value: 'edit' },
+      { text: l10n.sendReceipt, icon: receiptOutline, value: 'receipt' },
       { text: l10n.delete, icon: trashOutline, value: 'delete' },
     ]);
     if (!isShown()) return;
     if (choice === 'edit') {
       const form = line.type === 'due' ? EntryLocations.dueForm : EntryLocations.paymentForm;
       await navigator.push(form(id, line.id));
+    } else if (choice === 'receipt') {
+      await sendReceipt({
+        customerId: id,
+        type: line.type,
+        amount: line.amount,
+        entryDate: line.entryDate,
+        method: line.method,
+      }).catch(fail);
     } else if (choice === 'delete') {
       await deleteEntry(line);
     }
@@ -280,17 +293,11 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
           to={filter.to}
           onClearFilter={() => filterController.clear()}
           onNewDue={() =>
-            void navigator
-              .push(EntryLocations.dueForm(id))
-              .then((result) =>
-                isDueSaved(result) && isShown()
-                  ? collectionDate.offerAfterDue(result.dueSavedFor)
-                  : undefined,
-              )
-              .catch(fail)
+            void navigator.push(EntryLocations.dueForm(id)).then(afterEntry).catch(fail)
           }
-          // push never rejects; the pushed screen's answer is not needed here.
-          onCollectPayment={() => void navigator.push(EntryLocations.paymentForm(id))}
+          onCollectPayment={() =>
+            void navigator.push(EntryLocations.paymentForm(id)).then(afterEntry).catch(fail)
+          }
           // Handled: a failure is shown.
           onCollectionDate={() => void collectionDate.choose(id, data.collectOn).catch(fail)}
           onCall={(phone) => void call(phone)}

@@ -5,6 +5,7 @@ import { useL10n } from '../../../l10n/l10n-context';
 import { useBanglaDigits, useLocale } from '../../../ui/use-language';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
+import { smsTextFor } from '../../../ui/receipt-text';
 import { recordReminderSent } from '../queries';
 import { buildReminderText } from '../reminder-text';
 import { shareStatementText } from '../statement-share';
@@ -21,7 +22,8 @@ export interface ReminderTarget {
 
 /**
  * Sends a customer a payment reminder: the channel sheet as for a statement, the reminder text
- * with the shop's name and today's date, and the time noted once the text has left.
+ * with the shop's name and today's date (an English SMS in the GSM alphabet), and the time
+ * noted once the text has left.
  */
 export function useSendReminder(): (target: ReminderTarget) => Promise<void> {
   const container = useContainer();
@@ -47,6 +49,7 @@ export function useSendReminder(): (target: ReminderTarget) => Promise<void> {
         channel,
         target.phone,
         statementSharingOf(container),
+        smsTextFor(text, language),
       );
       await recordReminderSent(container, target.id);
       if (outcome === 'copied' && isShown()) messages.show(l10n.copied);

@@ -31,6 +31,7 @@ import {
 } from '../entry-form-rules';
 import { CustomerPickerSheet } from './customer-picker-sheet';
 import type { DueSaved } from '../../../ui/use-collection-date';
+import type { EntrySaved } from '../../../ui/entry-receipt';
 import { EntryFormKind } from './entry-form-kind';
 import { reportError } from '../../../core/diagnostics/error-reports';
 import { ledgerQueryKey } from '../../../core/database/ledger-query-key';
@@ -182,21 +183,30 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
     const amount = parsedAmount(amountText)!.toAmountString();
     const trimmed = noteText.trim();
     const note = trimmed === '' ? null : trimmed;
-    let result: DueSaved | true = true;
+    let result: (DueSaved & EntrySaved) | EntrySaved | true = true;
+    const savedEntry = {
+      customerId: selected,
+      amount: Money.fromAmount(amount),
+      entryDate,
+    };
     try {
       if (kind === EntryFormKind.due) {
         if (id === undefined) {
           await container.dueRepository.create(amount, selected, entryDate, note);
-          result = { dueSavedFor: selected };
+          result = {
+            dueSavedFor: selected,
+            savedEntry: { ...savedEntry, type: 'due', method: null },
+          };
         } else await container.dueRepository.update(id, amount, entryDate, note);
       } else if (id === undefined) {
         await container.paymentRepository.create(amount, selected, entryDate, method, note);
+        result = { savedEntry: { ...savedEntry, type: 'payment', method } };
       } else {
         await container.paymentRepository.update(id, amount, entryDate, method, note);
       }
       notifyLocalWrite(container);
       if (isShown()) {
-        // After a new due the screen below adds a way to set a day to collect to this message.
+        // After a new entry the screen below adds a receipt and, for a due, a day to collect.
         messages.show(l10n.saved);
         navigator.pop(result);
       }

@@ -18,7 +18,8 @@ import { EntryLocations } from '../../entries/locations';
 import { SettingsButton } from '../../../ui/settings-button';
 import { SyncStatusLine } from '../../../ui/sync-status-line';
 import { syncStatusText } from '../../../ui/sync-status-text';
-import { isDueSaved, useCollectionDateChooser } from '../../../ui/use-collection-date';
+import { useCollectionDateChooser } from '../../../ui/use-collection-date';
+import { useAfterEntrySaved } from '../../../ui/entry-receipt';
 import { TodayRow } from './today-row';
 
 const reportFailure = (error: unknown) => reportError('dashboard', error);
@@ -38,9 +39,9 @@ export function DashboardScreen() {
   const summary = useDashboardSummary(pull.arrivedAt, settled);
 
   const collectionDate = useCollectionDateChooser();
+  const afterEntry = useAfterEntrySaved(collectionDate);
   const openEntry = async (location: string) => {
-    const result = await navigator.push(location);
-    if (isDueSaved(result)) await collectionDate.offerAfterDue(result.dueSavedFor);
+    await afterEntry(await navigator.push(location));
   };
 
   // The card opens the customers tab on those to collect, the most overdue first.

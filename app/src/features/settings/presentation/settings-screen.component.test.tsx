@@ -9,6 +9,7 @@ import { Locations } from '../../../router/locations';
 import { renderScreen, type RenderedScreen } from '../../../test/render-screen';
 import { SettingsLocations } from '../locations';
 import { SettingsScreen } from './settings-screen';
+import { offerReceiptsPreferenceKey } from '../../../ui/entry-receipt';
 
 const bn = appLocalizationsBn;
 
@@ -181,5 +182,22 @@ describe('the settings screen', () => {
     expect(shared[1]).not.toContain(token);
     await waitFor(() => expect(toastMessage()).toBe('Copied'));
     vi.restoreAllMocks();
+  });
+
+  it('offers a receipt after each entry until the switch is turned off, and keeps the choice', async () => {
+    const view = await renderScreen(<SettingsScreen />, {
+      at: SettingsLocations.settings,
+      locale: 'en',
+    });
+    const toggle = () =>
+      [...document.querySelectorAll('ion-toggle')].find((t) =>
+        t.textContent?.includes('Offer a receipt after each entry'),
+      )!;
+    expect(toggle().checked).toBe(true);
+    await view.user.click(toggle());
+    await waitFor(() =>
+      expect(view.platform.preferences.getBool(offerReceiptsPreferenceKey)).resolves.toBe(false),
+    );
+    expect(toggle().checked).toBe(false);
   });
 });

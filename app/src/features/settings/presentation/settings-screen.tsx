@@ -25,6 +25,7 @@ import { SettingsLocations } from '../locations';
 import { settingsSyncText } from '../settings-sync-text';
 import { updateCheckMessage } from '../update-check-message';
 import { cancelButton, confirmButton } from '../../../ui/dialog-buttons';
+import { offerReceiptsPreferenceKey } from '../../../ui/entry-receipt';
 
 /** The language, the digits, sync, the version with a manual update check, and logout. */
 export function SettingsScreen() {
@@ -40,6 +41,20 @@ export function SettingsScreen() {
   const banglaDigits = useBanglaDigits();
   const update = useControllerState(container.updateController);
   const [installed, setInstalled] = useState<InstalledPackage | undefined>();
+  const [offerReceipts, setOfferReceipts] = useState(true);
+
+  useEffect(() => {
+    let current = true;
+    container.platform.preferences
+      .getBool(offerReceiptsPreferenceKey)
+      .then((value) => {
+        if (current) setOfferReceipts(value ?? true);
+      })
+      .catch((error: unknown) => reportError('receipt preference', error));
+    return () => {
+      current = false;
+    };
+  }, [container]);
 
   useEffect(() => {
     let current = true;
@@ -141,6 +156,19 @@ export function SettingsScreen() {
             }}
           >
             {l10n.banglaNumerals}
+          </IonToggle>
+        </IonItem>
+        <IonItem lines="none">
+          <IonToggle
+            checked={offerReceipts}
+            onIonChange={(e) => {
+              setOfferReceipts(e.detail.checked);
+              container.platform.preferences
+                .setBool(offerReceiptsPreferenceKey, e.detail.checked)
+                .catch((error: unknown) => reportError('receipt preference', error));
+            }}
+          >
+            {l10n.offerReceipts}
           </IonToggle>
         </IonItem>
         <div className="vk-settings-row">
