@@ -155,7 +155,8 @@ test('in English: balances by kind, both orders, and the form’s messages', asy
   // Edited from the statement, a customer moves to its sorted place.
   await page.locator('ion-segment-button', { hasText: 'Name A–Z' }).click();
   await page.getByTestId('customer-list').getByText('Salma Begum').click();
-  await page.getByRole('button', { name: 'Edit customer' }).click();
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit customer' }).click();
   await expect(field(page, 'Name')).toHaveValue('Salma Begum');
   await field(page, 'Name').fill('Amina Begum');
   await page.getByRole('button', { name: 'Save' }).click();

@@ -162,16 +162,6 @@ export async function seriousFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      ...v,
-      // Ionic's calendar marks its chosen day button with aria-selected, which ARIA allows
-      // only on options and cells; that markup is the library's own, out of the app's reach.
-      nodes:
-        v.id === 'aria-allowed-attr'
-          ? v.nodes.filter((n) => !n.target.join(' ').startsWith('ion-datetime'))
-          : v.nodes,
-    }))
-    .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 

@@ -191,7 +191,8 @@ test.describe('customer statement', () => {
     ]);
     await openLedger(page, 'en', shop.owner);
     await openStatement(page, kept);
-    await page.getByRole('button', { name: 'Delete customer' }).click();
+    await page.getByRole('button', { name: 'More actions' }).click();
+    await sheetButton(page, 'Delete customer').click();
     await expect(page.locator('ion-alert')).toContainText('Delete this customer?');
     expect(await seriousFindings(page)).toEqual([]);
     await alertButton(page, 'Delete').click();
@@ -201,7 +202,8 @@ test.describe('customer statement', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await openStatement(page, gone);
     await expect(page.getByText('No entries yet')).toBeVisible();
-    await page.getByRole('button', { name: 'Delete customer' }).click();
+    await page.getByRole('button', { name: 'More actions' }).click();
+    await sheetButton(page, 'Delete customer').click();
     await alertButton(page, 'Delete').click();
     await expect(messageBar(page)).toContainText('Customer deleted');
     await expect(page).toHaveURL(/\/customers$/);

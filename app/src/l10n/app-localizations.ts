@@ -180,11 +180,22 @@ export interface AppLocalizations {
   readonly previousMonth: string;
   readonly nextMonth: string;
   readonly pickerDone: string;
+  /** The calendar's name for today's day, such as "Today, Sunday 5 March". */
+  todayDay(day: string): string;
+  /** The calendar's month and year toggle, named by the month it shows. */
+  showYearPicker(monthYear: string): string;
+  hideYearPicker(monthYear: string): string;
+  readonly selectMonth: string;
+  readonly selectYear: string;
+  /** The drag handle at the top of a sheet. */
+  readonly sheetHandle: string;
 
   // Statement.
   readonly filterByDate: string;
   readonly share: string;
   readonly deleteCustomer: string;
+  /** The ⋮ menu of a title bar. */
+  readonly moreActions: string;
   openingBalance(amount: string): string;
   /** Between the two dates of a range: " – ". */
   readonly rangeSeparator: string;

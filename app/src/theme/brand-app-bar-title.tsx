@@ -7,16 +7,7 @@ export function BrandAppBarTitle({ title }: { readonly title: string }) {
     <IonTitle>
       <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
         <BrandLogo size={32} />
-        <span
-          style={{
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            minWidth: 0,
-          }}
-        >
-          {title}
-        </span>
+        <span className="vk-one-line">{title}</span>
       </span>
     </IonTitle>
   );

@@ -4,6 +4,7 @@ import { IonDatetime } from './ionic/datetime';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../l10n/l10n-context';
 import { clampDay, datePickerLocale } from './date-picker-options';
+import { speakAppWords } from './ionic-words';
 import { useBanglaDigits, useLocale } from './use-language';
 
 export interface DatePickRequest {
@@ -56,6 +57,8 @@ export function useDatePicker(): DatePicker {
   };
 
   const dismissed = () => {
+    stopWords.current?.();
+    stopWords.current = undefined;
     const request = open;
     const day = answer.current?.day;
     answer.current ??= { day: undefined };
@@ -65,7 +68,10 @@ export function useDatePicker(): DatePicker {
   };
 
   // The calendar names its month buttons in English; they are told the app's words instead.
+  const stopWords = useRef<(() => void) | undefined>(undefined);
   const localizeControls = () => {
+    const root = datetime.current?.shadowRoot;
+    if (root) stopWords.current = speakAppWords(root, l10n);
     const buttons = datetime.current?.shadowRoot?.querySelectorAll(
       '.calendar-next-prev ion-button',
     );

@@ -19,10 +19,12 @@ export interface PushedScreenProps {
   /** The scrolling content, for lists that follow its scrolling. */
   readonly contentRef?: Ref<HTMLIonContentElement>;
   readonly children?: ReactNode;
+  /** Buttons kept along the bottom, under the content; the message bar sits above them. */
+  readonly footer?: ReactNode;
 }
 
 /** A screen pushed over the shell: a title bar with a back button, then the content. */
-export function PushedScreen({ title, actions, contentRef, children }: PushedScreenProps) {
+export function PushedScreen({ title, actions, contentRef, children, footer }: PushedScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   return (
@@ -39,6 +41,8 @@ export function PushedScreen({ title, actions, contentRef, children }: PushedScr
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef}>{children}</IonContent>
+      {/* A plain bar: Ionic's footer would add to the first script for no more than this. */}
+      {footer !== undefined && <div className="vk-bottom-bar">{footer}</div>}
     </IonPage>
   );
 }

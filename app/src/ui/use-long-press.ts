@@ -36,6 +36,22 @@ export function useLongPress(action: (() => void) | undefined): LongPressHandler
     firedAt.current = Date.now();
     action?.();
   };
+  // The finger still rests on the screen when the menu opens. Lifting it sends a click to what
+  // is under it then, the menu's backdrop, which would close the menu at once; that one click
+  // is swallowed (until the next press begins, whatever it lands on).
+  const holdTimedOut = () => {
+    fire();
+    const swallow = (event: Event) => {
+      if (event.type === 'click') {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+      window.removeEventListener('click', swallow, true);
+      window.removeEventListener('pointerdown', swallow, true);
+    };
+    window.addEventListener('click', swallow, true);
+    window.addEventListener('pointerdown', swallow, true);
+  };
   // Within a second of a hold, the context menu and the click are the same gesture ending.
   const justFired = () => Date.now() - firedAt.current < 1000;
 
@@ -44,7 +60,7 @@ export function useLongPress(action: (() => void) | undefined): LongPressHandler
       cancel();
       if (action === undefined || event.button !== 0) return;
       start.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(fire, longPressMs);
+      timer.current = setTimeout(holdTimedOut, longPressMs);
     },
     onPointerMove(event) {
       const from = start.current;

@@ -8,6 +8,7 @@ import {
   cashOutline,
   logoWhatsapp,
   createOutline,
+  ellipsisVertical,
   funnel,
   funnelOutline,
   notificationsOutline,
@@ -246,6 +247,18 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
     }
   };
 
+  // The customer's own changes are rarer than the ledger's: they wait behind the ⋮ menu, so the
+  // title keeps its room.
+  const moreActions = async () => {
+    const choice = await chooseFromSheet(l10n.moreActions, [
+      { text: l10n.editCustomer, icon: createOutline, value: 'edit' },
+      { text: l10n.deleteCustomer, icon: trashOutline, value: 'delete' },
+    ]);
+    if (!isShown()) return;
+    if (choice === 'edit') await editCustomer();
+    else if (choice === 'delete') await deleteCustomer();
+  };
+
   const hasDates = filter.from !== null || filter.to !== null;
   // A reminder asks for a due: none is offered to a settled customer or one paid in advance.
   const owes = statement.data !== undefined && balanceKind(statement.data.balance) === 'due';
@@ -253,8 +266,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
     ...(owes ? [{ label: l10n.sendReminder, icon: notificationsOutline, run: remind }] : []),
     { label: l10n.filterByDate, icon: hasDates ? funnel : funnelOutline, run: pickFilter },
     { label: l10n.share, icon: shareSocialOutline, run: share },
-    { label: l10n.editCustomer, icon: createOutline, run: editCustomer },
-    { label: l10n.deleteCustomer, icon: trashOutline, run: deleteCustomer },
+    { label: l10n.moreActions, icon: ellipsisVertical, run: moreActions },
   ];
   const actions = actionButtons.map(({ label, icon, run }) => (
     <IonButton
@@ -448,11 +460,11 @@ function StatementHeader({
       <div className="vk-statement-buttons">
         <IonButton className="vk-filled" onClick={onNewDue}>
           <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-          <span className="vk-ellipsis">{l10n.newDue}</span>
+          <span className="vk-button-label">{l10n.newDue}</span>
         </IonButton>
         <IonButton className="vk-outlined" fill="outline" onClick={onCollectPayment}>
           <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
-          <span className="vk-ellipsis">{l10n.collectPayment}</span>
+          <span className="vk-button-label">{l10n.collectPayment}</span>
         </IonButton>
       </div>
     </div>

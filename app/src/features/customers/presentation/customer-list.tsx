@@ -14,8 +14,8 @@ import { daysFrom } from '../../../core/time/calendar-days';
 
 /** Heights of a row by its lines of text (name; phone and last entry; collection day). */
 export const rowHeight = { nameOnly: 56, twoLines: 72, threeLines: 92 } as const;
-/** Room under the last row, so the floating button never covers it. */
-const endRoom = 96;
+/** A little room under the last row; the floating button has its own strip below the list. */
+const endRoom = 8;
 
 export interface CustomerListProps {
   readonly customers: readonly CustomerBalance[];

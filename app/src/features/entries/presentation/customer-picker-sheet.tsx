@@ -14,6 +14,7 @@ import { useMemo, useRef, useState } from 'react';
 import type { CustomerRow } from '../../../core/database/rows';
 import { fromBanglaDigits } from '../../../core/money/money';
 import { useL10n } from '../../../l10n/l10n-context';
+import { speakAppWords } from '../../../ui/ionic-words';
 import { VirtualRows } from '../../../ui/virtual-rows';
 
 /**
@@ -47,6 +48,7 @@ export function CustomerPickerSheet({ customers, onClose }: CustomerPickerSheetP
     [customers, search],
   );
   const modal = useRef<HTMLIonModalElement>(null);
+  const stopWords = useRef<(() => void) | undefined>(undefined);
 
   return (
     <IonModal
@@ -59,8 +61,13 @@ export function CustomerPickerSheet({ customers, onClose }: CustomerPickerSheetP
       onWillPresent={() => {
         chosen.current = undefined;
         setSearch('');
+        const root = modal.current?.shadowRoot;
+        if (root) stopWords.current = speakAppWords(root, l10n);
       }}
-      onDidDismiss={() => onClose(chosen.current)}
+      onDidDismiss={() => {
+        stopWords.current?.();
+        onClose(chosen.current);
+      }}
     >
       <IonHeader>
         <IonToolbar>

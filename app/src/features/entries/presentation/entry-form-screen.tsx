@@ -248,8 +248,16 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
   const customerName = customer.data?.name ?? l10n.selectACustomer;
   const advanceNote = advanceNoteShown(kind, before, amountText);
 
+  // Save stays in reach along the bottom however long the form, with the message bar above it.
+  const saveButton = (
+    // It catches and shows its own failures.
+    <IonButton className="vk-filled" expand="block" disabled={saving} onClick={() => void save()}>
+      {l10n.save}
+    </IonButton>
+  );
+
   return (
-    <PushedScreen title={title}>
+    <PushedScreen title={title} footer={saveButton}>
       <div className="vk-entry-form">
         <IonItem
           button={!editing}
@@ -360,18 +368,6 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
             }}
             onText={setNoteText}
           />
-        </div>
-
-        <div className="vk-entry-save">
-          <IonButton
-            className="vk-filled"
-            expand="block"
-            disabled={saving}
-            // It catches and shows its own failures.
-            onClick={() => void save()}
-          >
-            {l10n.save}
-          </IonButton>
         </div>
       </div>
       <CustomerPickerSheet customers={pickerCustomers} onClose={pickerClosed} />

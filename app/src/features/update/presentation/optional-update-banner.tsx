@@ -1,7 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { UpdatePhase } from '../../../core/update/update-state';
 import { useL10n } from '../../../l10n/l10n-context';
+import { usePromptRoom } from '../../../ui/use-prompt-room';
 import { UpdateProgress, type UpdatePromptProps } from './update-progress';
 import {
   bannerMainButton,
@@ -10,15 +11,22 @@ import {
   releaseNotes,
 } from './update-prompt-rules';
 
-/** A raised strip along the bottom edge offering an update the user may put off. */
+/** A raised strip along the bottom offering an update the user may put off. */
 export function OptionalUpdateBanner({ state, controller }: UpdatePromptProps) {
   const l10n = useL10n();
   const titleId = useId();
   const notes = releaseNotes(state);
   const main = bannerMainButton(l10n, state);
   const reason = failureReasonText(l10n, state);
+  const banner = useRef<HTMLElement>(null);
+  usePromptRoom(banner);
   return (
-    <section className="vk-update-banner" aria-labelledby={titleId} data-testid="update-banner">
+    <section
+      ref={banner}
+      className="vk-update-banner"
+      aria-labelledby={titleId}
+      data-testid="update-banner"
+    >
       <h2 id={titleId} className="vk-title-medium">
         {l10n.updateAvailable(offeredVersion(state))}
       </h2>
