@@ -49,6 +49,14 @@ async function atRest(page: Page): Promise<void> {
 
 /** The screen as it stands, at both sizes: no cut letters, a picture, nothing serious to axe. */
 async function look(page: Page, name: string, check?: () => Promise<void>): Promise<void> {
+  // A message left from the step before would fade out in the middle of the checks.
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('ion-toast')].map((toast) =>
+        (toast as unknown as { dismiss(): Promise<boolean> }).dismiss(),
+      ),
+    ),
+  );
   for (const size of phoneSizes) {
     await page.setViewportSize(size);
     await atRest(page);
@@ -132,7 +140,9 @@ for (const language of ['bn', 'en'] as const) {
         const box = await boxOf(chip);
         const list = await boxOf(page.getByTestId('customer-list'));
         if (box.top >= list.bottom) continue; // drawn ahead, out of sight
-        expect(overlaps(box, fab), 'a chip under the floating button').toBe(false);
+        // Only the part the list shows counts: it scrolls the rest out of sight.
+        const seen = { ...box, bottom: Math.min(box.bottom, list.bottom) };
+        expect(overlaps(seen, fab), 'a chip under the floating button').toBe(false);
       }
     });
 
@@ -262,6 +272,8 @@ for (const language of ['bn', 'en'] as const) {
       const bar = await messageBox(page, l10n.saved);
       const tabs = await boxOf(page.locator('.vk-layer:not([hidden]) nav.vk-tab-bar'));
       expect(bar.bottom, 'the message bar sits above the tab bar').toBeLessThanOrEqual(tabs.top);
+      const syncNow = await boxOf(page.getByRole('button', { name: l10n.syncNow }));
+      expect(bar.bottom, 'the message bar sits above "Sync now"').toBeLessThanOrEqual(syncNow.top);
     }
 
     await page.getByRole('tab', { name: l10n.tabReports }).click();

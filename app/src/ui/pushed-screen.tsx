@@ -12,6 +12,7 @@ import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
 import { useL10n } from '../l10n/l10n-context';
 import { useNavigator } from '../router/use-navigator';
+import { useBottomRoom } from './bottom-room';
 
 export interface PushedScreenProps {
   readonly title: string;
@@ -42,7 +43,15 @@ export function PushedScreen({ title, actions, contentRef, children, footer }: P
       </IonHeader>
       <IonContent ref={contentRef}>{children}</IonContent>
       {/* A plain bar: Ionic's footer would add to the first script for no more than this. */}
-      {footer !== undefined && <div className="vk-bottom-bar">{footer}</div>}
+      {footer !== undefined && <BottomBar>{footer}</BottomBar>}
     </IonPage>
+  );
+}
+
+function BottomBar({ children }: { readonly children: ReactNode }) {
+  return (
+    <div className="vk-bottom-bar" ref={useBottomRoom()}>
+      {children}
+    </div>
   );
 }

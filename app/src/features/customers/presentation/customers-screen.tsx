@@ -25,6 +25,7 @@ import { CustomerLocations } from '../locations';
 import { useNavigator } from '../../../router/use-navigator';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
+import { useBottomRoom } from '../../../ui/bottom-room';
 import { TabScreen } from '../../../ui/tab-screen';
 import { TextField } from '../../../ui/text-field';
 import { HideAmountsButton, useCounterFormat } from '../../../ui/hidden-amounts';
@@ -45,6 +46,8 @@ export function CustomersScreen() {
   const format = useCounterFormat();
   const colors = useLedgerColors();
   const navigator = useNavigator();
+  // The floating button holds the bottom of this tab: messages sit above it.
+  const fab = useBottomRoom();
   const container = useContainer();
   // The field shows the kept search text, also when the tab is made anew after a new login.
   const search = useControllerState(container.customerSearch);
@@ -199,7 +202,7 @@ export function CustomersScreen() {
           </div>
         </div>
         <div className="vk-customers-list">{list}</div>
-        <IonButton className="vk-fab-extended" onClick={addCustomer}>
+        <IonButton ref={fab} className="vk-fab-extended" onClick={addCustomer}>
           <IonIcon icon={addOutline} aria-hidden="true" />
           {l10n.addCustomer}
         </IonButton>

@@ -11,6 +11,7 @@ import { useNavigator } from '../../../router/use-navigator';
 import { BrandAppBarTitle } from '../../../theme/brand-app-bar-title';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
+import { useBottomRoom } from '../../../ui/bottom-room';
 import { TabScreen } from '../../../ui/tab-screen';
 import { useControllerState } from '../../../ui/use-controller-state';
 import { HideAmountsButton, useCounterFormat } from '../../../ui/hidden-amounts';
@@ -38,6 +39,7 @@ export function DashboardScreen() {
   const settled = !pull.arriving;
   const summary = useDashboardSummary(pull.arrivedAt, settled);
 
+  const syncLine = useBottomRoom();
   const collectionDate = useCollectionDateChooser();
   const afterEntry = useAfterEntrySaved(collectionDate);
   const openEntry = async (location: string) => {
@@ -146,7 +148,10 @@ export function DashboardScreen() {
           {l10n.collectPayment}
         </IonButton>
         <div className="vk-spacer" />
-        <SyncStatusLine text={syncStatusText} />
+        {/* "Sync now" holds the bottom of the dashboard: messages sit above it. */}
+        <div ref={syncLine}>
+          <SyncStatusLine text={syncStatusText} />
+        </div>
       </div>
     );
   }

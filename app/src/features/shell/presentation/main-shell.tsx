@@ -11,6 +11,7 @@ import { useState, type ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n-context';
 import type { TabRoot } from '../../../router/navigation-stack';
 import { useNavigator } from '../../../router/use-navigator';
+import { useBottomRoom } from '../../../ui/bottom-room';
 import { CustomersScreen } from '../../customers/presentation/customers-screen';
 import { DashboardScreen } from '../../home/presentation/dashboard-screen';
 import { ReportsScreen } from '../../reports/presentation/reports-screen';
@@ -31,6 +32,7 @@ interface TabSpec {
 export function MainShell({ tab }: { readonly tab: TabRoot }) {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const tabBar = useBottomRoom();
   const [visited, setVisited] = useState<ReadonlySet<TabRoot>>(() => new Set([tab]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
 
@@ -75,7 +77,7 @@ export function MainShell({ tab }: { readonly tab: TabRoot }) {
           ) : null,
         )}
       </div>
-      <nav className="vk-tab-bar" role="tablist" aria-orientation="horizontal">
+      <nav ref={tabBar} className="vk-tab-bar" role="tablist" aria-orientation="horizontal">
         {tabs.map((spec) => {
           const selected = spec.root === tab;
           return (
