@@ -159,6 +159,12 @@ export async function syncNow(page: Page, language: Language): Promise<void> {
 /** What axe finds serious or critical on the page as it stands, the pointer out of the way. */
 export async function seriousFindings(page: Page): Promise<string[]> {
   await page.mouse.move(0, 0);
+  // …and no dialog or bar half way in (a header fading in reads as faint text).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
