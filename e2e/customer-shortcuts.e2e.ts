@@ -58,7 +58,7 @@ for (const language of ['bn', 'en'] as const satisfies readonly Language[]) {
           { type: 'payment', amount: 80, date: '2025-03-02', deleted: true },
         ],
       },
-      { name: uniqueName(language === 'bn' ? 'করিম' : 'Karim'), phone: null, entries: [] },
+      { name: uniqueName(language === 'bn' ? 'করিম' : 'Karim'), entries: [] },
     ]);
     await openLedger(page, language, shop.owner);
     await openStatement(page, name);
