@@ -234,6 +234,21 @@ export interface AppLocalizations {
     balance: string,
   ): string;
   readonly offerReceipts: string;
+  readonly exportData: string;
+  /** While the book is being written out: rows done of all, in shown digits. */
+  exportingRows(done: string, total: string): string;
+  readonly exportDone: string;
+  readonly exportName: string;
+  readonly exportPhone: string;
+  readonly exportAddress: string;
+  readonly exportBalance: string;
+  readonly exportCustomer: string;
+  readonly exportKind: string;
+  readonly exportMethod: string;
+  readonly exportAmount: string;
+  readonly exportNote: string;
+  readonly exportCreated: string;
+  readonly exportUpdated: string;
   remindedOn(date: string): string;
   // Collection dates.
   /** "Collect on 9 Mar 2024": the day is given formatted. */

@@ -43,3 +43,26 @@ describe('web address launcher', () => {
     expect(open).toHaveBeenCalledWith('https://wa.me/880?text=x', '_blank', 'noopener,noreferrer');
   });
 });
+
+describe('files through the web share sheet', () => {
+  const files = [{ name: 'a.csv', type: 'text/csv', text: 'x,y' }];
+  it.each([
+    { case: 'a browser that shares files', canShare: true, outcome: 'shared', downloads: 0 },
+    { case: 'one that shares only text', canShare: false, outcome: 'downloaded', downloads: 1 },
+  ])('$case: $outcome', async ({ canShare, outcome, downloads }) => {
+    const share = vi.fn(() => Promise.resolve());
+    const download = vi.fn();
+    const sheet = new WebShareSheet({ share, canShare: () => canShare }, download);
+    expect(await sheet.shareFiles(files)).toBe(outcome);
+    expect(download).toHaveBeenCalledTimes(downloads);
+    expect(share).toHaveBeenCalledTimes(1 - downloads);
+  });
+
+  it('downloads when the browser refuses to share here', async () => {
+    const refusing = () => Promise.reject(new DOMException('no', 'NotAllowedError'));
+    const download = vi.fn();
+    const sheet = new WebShareSheet({ share: refusing, canShare: () => true }, download);
+    expect(await sheet.shareFiles(files)).toBe('downloaded');
+    expect(download).toHaveBeenCalledWith(files);
+  });
+});

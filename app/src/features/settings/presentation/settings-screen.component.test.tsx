@@ -200,4 +200,21 @@ describe('the settings screen', () => {
     );
     expect(toggle().checked).toBe(false);
   });
+
+  it('exports the book as two CSV files through the share sheet', async () => {
+    const view = await renderScreen(<SettingsScreen />, {
+      at: SettingsLocations.settings,
+      locale: 'en',
+      seed: async (c) => {
+        const id = await c.customerRepository.create('Karim');
+        await c.dueRepository.create('12.05', id, '2025-03-01');
+      },
+    });
+    await view.user.click(view.ionButton('Export data'));
+    await waitFor(() => expect(toastMessage()).toBe('Data exported'));
+    const [files] = view.platform.shareSheet.sharedFiles;
+    expect(files?.map((f) => f.name)).toEqual(['velkor-customers.csv', 'velkor-entries.csv']);
+    expect(files?.[0]?.text).toBe('\uFEFFName,Phone,Address,Balance\r\nKarim,,,12.05');
+    expect(view.ionButton('Export data').disabled).toBe(false);
+  });
 });

@@ -76,6 +76,26 @@ export function SettingsScreen() {
     if (message !== undefined) messageBar.show(message);
   };
 
+  const [exporting, setExporting] = useState<{ done: number; total: number } | undefined>();
+  const exportData = async () => {
+    if (exporting !== undefined) return;
+    setExporting({ done: 0, total: 0 });
+    try {
+      // The export and its CSV writer load only when asked for.
+      const { exportLedger } = await import('../ledger-export');
+      const files = await exportLedger(container.database, l10n, (progress) => {
+        if (isShown()) setExporting(progress);
+      });
+      await container.platform.shareSheet.shareFiles(files);
+      if (isShown()) messageBar.show(l10n.exportDone);
+    } catch (error) {
+      reportError('export data', error);
+      if (isShown()) messageBar.show(l10n.errorGeneric);
+    } finally {
+      if (isShown()) setExporting(undefined);
+    }
+  };
+
   const shareDiagnostics = async () => {
     try {
       const [reports, info] = await Promise.all([
@@ -216,6 +236,27 @@ export function SettingsScreen() {
           >
             {checking ? l10n.checkingForUpdates : l10n.checkForUpdates}
           </IonButton>
+        </div>
+        <div className="vk-settings-row">
+          <IonButton
+            className="vk-text"
+            fill="clear"
+            disabled={exporting !== undefined}
+            // It catches and shows its own failures.
+            onClick={() => void exportData()}
+          >
+            {l10n.exportData}
+          </IonButton>
+          {exporting !== undefined && (
+            <p
+              className="vk-body-small vk-settings-hint"
+              role="status"
+              data-testid="export-progress"
+              style={{ color: colors.muted }}
+            >
+              {l10n.exportingRows(format.count(exporting.done), format.count(exporting.total))}
+            </p>
+          )}
         </div>
         <div className="vk-settings-row">
           <IonButton
