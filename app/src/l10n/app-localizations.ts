@@ -358,4 +358,8 @@ export interface AppLocalizations {
   deletedOn(date: string): string;
   readonly deletedCustomerLabel: string;
   readonly restoreCustomerFirst: string;
+  readonly fromContacts: string;
+  readonly chooseNumber: string;
+  readonly contactHasNoNumber: string;
+  readonly contactsFailed: string;
 }

@@ -300,4 +300,8 @@ export const appLocalizationsBn: AppLocalizations = {
   deletedOn: (date) => `মুছে ফেলা হয়েছে ${date}`,
   deletedCustomerLabel: 'গ্রাহক',
   restoreCustomerFirst: 'আগে গ্রাহককে ফিরিয়ে আনুন',
+  fromContacts: 'কন্টাক্ট থেকে',
+  chooseNumber: 'একটি নম্বর বাছুন',
+  contactHasNoNumber: 'এই কন্টাক্টে কোনো ফোন নম্বর নেই',
+  contactsFailed: 'কন্টাক্ট খোলা গেল না',
 };

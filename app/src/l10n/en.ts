@@ -314,4 +314,8 @@ export const appLocalizationsEn: AppLocalizations = {
   deletedOn: (date) => `Deleted ${date}`,
   deletedCustomerLabel: 'Customer',
   restoreCustomerFirst: 'Restore the customer first',
+  fromContacts: 'From contacts',
+  chooseNumber: 'Choose a number',
+  contactHasNoNumber: 'This contact has no phone number',
+  contactsFailed: 'Could not open the contacts',
 };

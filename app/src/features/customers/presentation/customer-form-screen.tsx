@@ -1,5 +1,5 @@
 import './customers.css';
-import { IonButton, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../container';
 import { notifyLocalWrite } from '../../../core/sync/sync-service';
@@ -17,6 +17,9 @@ import {
   type CustomerFieldErrors,
 } from '../customer-form-rules';
 import { reportError } from '../../../core/diagnostics/error-reports';
+import { callOutline, personCircleOutline } from 'ionicons/icons';
+import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
+import { canPickContact, pickContact } from '../contact-picker';
 
 export interface CustomerFormScreenProps {
   /** The customer to edit; absent for a new one. */
@@ -31,6 +34,7 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
   const isShown = useIsShown();
   const messages = useMessageBar();
   const [presentAlert] = useIonAlert();
+  const chooseFromSheet = useChooseFromSheet();
 
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -112,6 +116,29 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
       void next.current?.setFocus();
     };
 
+  // Fills the name and the mobile from a contact; a contact with several numbers asks which.
+  const fromContacts = async () => {
+    try {
+      const contact = await pickContact();
+      if (contact === undefined || !isShown()) return;
+      let phone = contact.phones[0];
+      if (contact.phones.length > 1) {
+        phone = await chooseFromSheet(
+          l10n.chooseNumber,
+          contact.phones.map((p) => ({ text: p, icon: callOutline, value: p })),
+          true,
+        );
+        if (phone === undefined || !isShown()) return;
+      }
+      if (contact.name !== undefined) setName(contact.name);
+      if (phone === undefined) messages.show(l10n.contactHasNoNumber);
+      else setMobile(phone);
+    } catch (error) {
+      reportError('contact picker', error);
+      if (isShown()) messages.show(l10n.contactsFailed);
+    }
+  };
+
   const title = id === undefined ? l10n.addCustomer : l10n.editCustomer;
   return (
     <PushedScreen title={title}>
@@ -129,6 +156,16 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
             void save();
           }}
         >
+          {canPickContact() && (
+            <IonButton
+              className="vk-text vk-from-contacts"
+              fill="clear"
+              onClick={() => void fromContacts()}
+            >
+              <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
+              {l10n.fromContacts}
+            </IonButton>
+          )}
           <TextField
             label={l10n.customerNameLabel}
             name="name"
