@@ -156,7 +156,8 @@ test.describe('payment reminders', () => {
     await sheetButton(page, 'Send reminder').click();
     await sheetButton(page, 'SMS').click();
     await expect.poll(opened).toHaveLength(2);
-    expect((await opened())[1]).toBe(`sms:?body=${encodeURIComponent(text)}`);
+    // An English SMS keeps to the GSM alphabet: "Tk" for "৳" (WhatsApp above keeps "৳").
+    expect((await opened())[1]).toBe(`sms:?body=${encodeURIComponent(text.replace('৳', 'Tk '))}`);
     await expect(page).toHaveURL(/\/customers$/);
 
     await row(owing).click({ button: 'right' });
