@@ -1,11 +1,18 @@
 import { screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Money } from '../../../core/money/money';
 import { appLocalizationsEn } from '../../../l10n/en';
 import { renderScreen, type RenderedScreen } from '../../../test/render-screen';
 import { HideAmountsButton, useCounterFormat } from '../../../ui/hidden-amounts';
 import { SettingsLocations } from '../locations';
 import { AppLockScreen } from './app-lock-screen';
+
+// The cheapest allowed work factor: the screens' rules, not the phone's PBKDF2 speed, are tested
+// here (a loaded machine would otherwise spend seconds per PIN).
+vi.mock('../../../core/lock/pin-hash', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../core/lock/pin-hash')>()),
+  measurePinIterations: () => Promise.resolve(100_000),
+}));
 
 const en = appLocalizationsEn;
 
