@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type * as PinHash from '../../../core/lock/pin-hash';
 import { Money } from '../../../core/money/money';
 import { appLocalizationsEn } from '../../../l10n/en';
 import { renderScreen, type RenderedScreen } from '../../../test/render-screen';
@@ -10,7 +11,7 @@ import { AppLockScreen } from './app-lock-screen';
 // The cheapest allowed work factor: the screens' rules, not the phone's PBKDF2 speed, are tested
 // here (a loaded machine would otherwise spend seconds per PIN).
 vi.mock('../../../core/lock/pin-hash', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../core/lock/pin-hash')>()),
+  ...(await importOriginal<typeof PinHash>()),
   measurePinIterations: () => Promise.resolve(100_000),
 }));
 
