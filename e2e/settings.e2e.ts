@@ -20,7 +20,8 @@ async function openSettings(page: Page, account: E2eAccount) {
 
 test('language and digits switch at once and survive a reload', async ({ shop, page }) => {
   await openSettings(page, shop.owner);
-  const digits = page.locator('ion-toggle');
+  // The digits' switch comes first; the receipt offer's follows it.
+  const digits = page.locator('ion-toggle').first();
   await expect(page.getByTestId('version')).toHaveText('সংস্করণ 1.0.0 (1)');
   await expect(digits).toHaveJSProperty('checked', true);
   await page.screenshot({ path: `${shots}/settings-bn.png` });
@@ -41,7 +42,7 @@ test('language and digits switch at once and survive a reload', async ({ shop, p
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByTestId('version')).toHaveText('Version 1.0.0 (1)');
-  await expect(page.locator('ion-toggle')).toHaveJSProperty('checked', true);
+  await expect(page.locator('ion-toggle').first()).toHaveJSProperty('checked', true);
   await expect(settingsOf(page).getByTestId('sync-status')).toContainText(/· ০ pending$/);
   for (const size of [
     { width: 360, height: 740 },
@@ -105,6 +106,8 @@ test('logout with an unsent entry asks first, in Bengali digits; Cancel stays, L
   await expect(page.getByLabel('পরিমাণ')).toHaveValue('১২০');
   await page.getByRole('button', { name: 'সেভ' }).click();
   await expect(page).toHaveURL(/\/home$/);
+  // "Saved" with its offers stays until closed, over the foot of whatever screen comes next.
+  await page.locator('ion-toast').getByRole('button', { name: 'বন্ধ করুন' }).click();
 
   await page.getByRole('button', { name: 'সেটিংস' }).click();
   await page.getByRole('button', { name: 'লগআউট' }).click();
