@@ -29,7 +29,7 @@ export function balanceKindColors(
 export interface BalanceChipProps {
   /** Signed: above zero the customer owes the shop, below zero the customer paid in advance. */
   readonly balance: Money;
-  /** Shows "৳ ••••" for the amount (the kind's word stays), while amounts are hidden. */
+  /** Shows the hidden-amount text for the amount (the kind's word stays), while amounts are hidden. */
   readonly hideAmount?: boolean;
 }
 

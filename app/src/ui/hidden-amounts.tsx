@@ -12,7 +12,7 @@ export function useAmountsHidden(): boolean {
   return useControllerState(useContainer().amountVisibility).hidden;
 }
 
-/** The display formats, with every amount shown as "৳ ••••" while amounts are hidden. */
+/** The display formats, with every amount shown as the hidden-amount text while amounts are hidden. */
 export function useCounterFormat(): Formats {
   const format = useFormat();
   const hidden = useAmountsHidden();

@@ -19,7 +19,7 @@ export interface EntryReceipt {
 
 /**
  * A one-line receipt of a due or a payment for the customer's phone, in the given text set and
- * digits; the balance reads as on the statement ("Due ৳1,100", "Advance ৳200", "Settled").
+ * digits; the balance reads as on the statement (its due, advance or settled label, as the balance chip words it).
  */
 export function buildReceiptText(
   banglaDigits: boolean,
@@ -46,7 +46,7 @@ export function buildReceiptText(
 }
 
 /**
- * The text as an English SMS should carry it: "৳" and "−" are outside the GSM alphabet and
+ * The text as an English SMS should carry it: the taka sign and the minus sign are outside the GSM alphabet and
  * would turn the whole message into UCS-2 (70 letters a part instead of 160), so they are
  * written "Tk " and "-". Other languages are sent as they are.
  */

@@ -205,7 +205,7 @@ export function LoginScreen() {
   );
 }
 
-/** "বাংলা" and "English": each language named in its own words, whichever is shown. */
+/** The two language buttons: each language named in its own words, whichever is shown. */
 function languageNameInItself(code: LanguageCode): string {
   const texts = lookupAppLocalizations(code);
   return code === 'bn' ? texts.languageBangla : texts.languageEnglish;
