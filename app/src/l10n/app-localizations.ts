@@ -219,6 +219,23 @@ export interface AppLocalizations {
   readonly shareWhatsApp: string;
   readonly shareOther: string;
   readonly copied: string;
+  // The statement as a file (PDF or picture).
+  readonly sharePdf: string;
+  readonly shareImage: string;
+  /** The file's heading: "Statement". */
+  readonly statementFileTitle: string;
+  /** The period of a statement without a date filter. */
+  readonly statementAllTime: string;
+  statementSince(date: string): string;
+  statementUntil(date: string): string;
+  statementMadeOn(date: string): string;
+  readonly statementEntryColumn: string;
+  readonly statementBalanceColumn: string;
+  readonly openingBalanceLabel: string;
+  readonly closingBalanceLabel: string;
+  /** A page's number as a template: "{page}" and "{pages}" are replaced by shown digits. */
+  readonly statementPageLabel: string;
+  readonly preparingFile: string;
   // Payment reminders.
   readonly sendReminder: string;
   reminderMessage(name: string, shop: string, amount: string, date: string): string;
