@@ -18,7 +18,9 @@ import { chromiumPath } from '../e2e/chromium-path';
 import { createUser } from '../server/src/auth/accounts';
 import { openDatabase } from '../server/src/db/database';
 import { buildServer } from '../server/src/http/server';
+import { reportFloorRatios } from './ledger';
 import { startShapedLink } from './shaped-link';
+import { reportTarget } from './targets';
 
 /** A Bangladeshi mobile link as the first login meets it. */
 const mobileLink = { bitsPerSecond: 1_600_000, roundTripMs: 150 };
@@ -113,6 +115,19 @@ async function ledger(context: BrowserContext, origin: string): Promise<void> {
   await page.close();
   const floorAfter = after[0]![1];
   const floorBefore = before[0]![1];
+  const names = after.map(([query]) => query);
+  reportFloorRatios(
+    'sqlite-wasm',
+    names,
+    after.map(([, ms]) => ms),
+    floorAfter,
+  );
+  reportFloorRatios(
+    `sqlite-wasm, ${String(pageCacheKiB(2) / 1024)} MiB cache`,
+    names,
+    lowMemory.map(([, ms]) => ms),
+    lowMemory[0]![1],
+  );
   console.log(
     'sqlite-wasm ledger queries, median of 5 after a warm-up, 5,000 customers / 500,000 entries',
   );
@@ -174,6 +189,15 @@ async function firstLogin(context: BrowserContext, origin: string): Promise<numb
   return ms;
 }
 
+/** The first script's gzipped bytes, measured as the budget check in `npm test` does. */
+async function initialScriptBytes(distDir: string): Promise<number> {
+  const budget = '../scripts/initial-script-budget.mjs';
+  const { measureInitialScript } = (await import(budget)) as {
+    measureInitialScript(dir: string): { gzip: number };
+  };
+  return measureInitialScript(distDir).gzip;
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function firstLoginAndColdStart(origin: string, profile: string): Promise<void> {
@@ -184,10 +208,19 @@ async function firstLoginAndColdStart(origin: string, profile: string): Promise<
   });
   const table: { step: string; ms: string; target: string }[] = [];
   try {
+    const login = await firstLogin(context, origin);
     table.push({
       step: 'first login, 100,000 rows, to the dashboard',
-      ms: (await firstLogin(context, origin)).toFixed(0),
+      ms: login.toFixed(0),
       target: '≤ 10000',
+    });
+    reportTarget({
+      section: 'sync',
+      what: 'first login, 100,000 rows, to the settled figure, loopback',
+      value: login,
+      unit: 'ms',
+      atMost: 10_000,
+      reference: 'before 19,700 ms',
     });
 
     for (const throttle of [1, 4]) {
@@ -207,6 +240,14 @@ async function firstLoginAndColdStart(origin: string, profile: string): Promise<
         step: `cold start to the dashboard's figures${throttle > 1 ? `, CPU ${String(throttle)}× slower` : ''} (median of 3)`,
         ms: times[1]!.toFixed(0),
         target: throttle > 1 ? '≤ 1500' : '≤ 800',
+      });
+      reportTarget({
+        section: 'start',
+        what: `cold start to the figures, 100,000 rows, CPU ${String(throttle)}×`,
+        value: times[1]!,
+        unit: 'ms',
+        atMost: throttle > 1 ? 1_500 : 800,
+        reference: throttle > 1 ? 'before 2,091 ms' : 'before 1,150 ms',
       });
     }
   } finally {
@@ -255,6 +296,22 @@ async function firstLoginOnMobileLink(origin: string, profile: string): Promise<
         target: 'before: 25.5 MiB, 134 s',
       },
     ]);
+    reportTarget({
+      section: 'start',
+      what: 'first visit, login screen usable, 1.6 Mbit/s link',
+      value: loginShown,
+      unit: 'ms',
+      atMost: 3_000,
+      reference: `before 5,870 ms; ${kib(appBytes)} down`,
+    });
+    reportTarget({
+      section: 'sync',
+      what: 'first login, 100,000 rows, to the settled figure, 1.6 Mbit/s link',
+      value: ms / 1000,
+      unit: 's',
+      digits: 1,
+      reference: `before 134 s, 25.5 MiB; now ${kib(down)} down`,
+    });
   } finally {
     await context.close();
     await link.close();
@@ -324,6 +381,15 @@ export async function run(): Promise<void> {
     env: { ...process.env, VELKOR_E2E_PAGES: '1' },
   });
   if (build.status !== 0) throw new Error('the app build failed');
+  reportTarget({
+    section: 'start',
+    what: 'initial script, gzip',
+    value: (await initialScriptBytes(path.resolve('app/dist'))) / 1024,
+    unit: 'KiB',
+    digits: 1,
+    atMost: 200,
+    reference: 'before 249.5 KiB; budget 270 KiB',
+  });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-browser-'));
   const db = await openDatabase({ dataDir });
   const app = await buildServer({

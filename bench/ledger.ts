@@ -9,6 +9,7 @@ import { CompiledQuery } from 'kysely';
 import { openNodeDatabase } from '../app/src/core/database/node-database';
 import { medianTime } from '../app/src/core/sync/test/median-time';
 import { addDays, generateSyntheticShop } from './synthetic-shop';
+import { reportTarget } from './targets';
 
 const runs = 7;
 const paisaIndexes = [
@@ -19,6 +20,30 @@ const paisaIndexes = [
 ];
 
 const median = (task: () => Promise<unknown>) => medianTime(task, runs);
+
+/** The reads a shopkeeper waits on most, and the share of the full scan each may take. */
+export const judgedReads = ['balances, highest due', 'total outstanding', 'dashboard summary'];
+
+/** Reports each judged read's time as a multiple of the full-scan floor of the same run. */
+export function reportFloorRatios(
+  engine: string,
+  names: readonly string[],
+  times: readonly number[],
+  floorMs: number,
+): void {
+  for (const read of judgedReads) {
+    const i = names.indexOf(read);
+    reportTarget({
+      section: 'balance',
+      what: `${read}, ${engine}, 500,000 entries`,
+      value: i < 0 ? undefined : times[i]! / floorMs,
+      missing: i < 0 ? 'not among the timed reads' : undefined,
+      unit: '× floor',
+      atMost: 0.5,
+      reference: `floor ${floorMs.toFixed(1)} ms`,
+    });
+  }
+}
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-ledger-'));
@@ -103,6 +128,12 @@ export async function run(): Promise<void> {
       });
     });
     await db.close();
+    reportFloorRatios(
+      'Node',
+      cases.map(([name]) => name),
+      after.answers.map((a) => a.ms),
+      after.floor,
+    );
     console.log(`median of ${String(runs)} runs after one warm-up`);
     console.table(table);
   } finally {

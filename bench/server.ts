@@ -24,6 +24,7 @@ import type { VelkorTables } from '../server/src/db/tables';
 import { pushBatch } from '../server/src/sync/push';
 import type { PushBatch, PushRow } from '../server/src/sync/push';
 import { referencePushBatch } from '../server/test/push-reference';
+import { formatFigure, reportTarget } from './targets';
 
 const rowsPerPush = 200;
 const steadyRounds = 10;
@@ -40,7 +41,19 @@ interface Layout {
   /** Run only on PostgreSQL: many phones are a server with a database of its own. */
   readonly postgresOnly?: boolean;
   readonly target?: string;
+  /** The figures this layout is judged by, reported to the closing table. */
+  readonly judge?: (backend: Backend, result: ScenarioResult) => void;
 }
+
+/** The steady and saturated push of one scenario. */
+interface ScenarioResult {
+  readonly steadyPushP99: number;
+  readonly saturatedRowsPerSecond: number;
+}
+
+/** Rows per second SQLite's durable commit alone allows here, measured once per run. */
+let commitFloor: number | undefined;
+
 const layouts: Layout[] = [
   { shops: 4, devicesPerShop: 3, steadyRounds, saturatedRounds },
   {
@@ -50,6 +63,29 @@ const layouts: Layout[] = [
     saturatedRounds,
     target:
       'SQLite FULL steady push p99 < 50 ms (154–1,036 ms before); saturated push ≥ 16,000 rows/s (5,000–9,500 before)',
+    judge: (backend, result) => {
+      if (backend.synchronous !== 'full') return;
+      reportTarget({
+        section: 'server',
+        what: 'push p99, 50 phones at 5,000 rows/s, SQLite FULL',
+        value: result.steadyPushP99,
+        unit: 'ms',
+        atMost: 50,
+        reference: 'before 154–1,036 ms',
+        digits: 1,
+      });
+      reportTarget({
+        section: 'server',
+        what: 'push saturation, 50 phones, SQLite FULL',
+        value: result.saturatedRowsPerSecond,
+        unit: 'rows/s',
+        atLeast: 16_000,
+        reference:
+          commitFloor === undefined
+            ? 'before 5,000–9,500 rows/s'
+            : `commit floor ${formatFigure(commitFloor, 'rows/s')}`,
+      });
+    },
   },
   {
     shops: 100,
@@ -58,6 +94,16 @@ const layouts: Layout[] = [
     saturatedRounds: 1,
     postgresOnly: true,
     target: 'steady push p99 < 250 ms (4,468 ms before)',
+    judge: (_backend, result) =>
+      reportTarget({
+        section: 'server',
+        what: 'push p99, 500 phones of 100 shops at 5,000 rows/s, PostgreSQL',
+        value: result.steadyPushP99,
+        unit: 'ms',
+        atMost: 250,
+        reference: 'before 4,468 ms',
+        digits: 1,
+      }),
   },
 ];
 
@@ -138,6 +184,12 @@ class Tally {
   rows = 0;
   /** Requests that failed, by what went wrong: counted, not timed, and tried again. */
   readonly failures = new Map<string, number>();
+  p99(): number {
+    return percentile(
+      [...this.latencies].sort((a, b) => a - b),
+      99,
+    );
+  }
   line(name: string, seconds: number): string {
     const sorted = [...this.latencies].sort((a, b) => a - b);
     const failed = [...this.failures].map(([why, n]) => `${String(n)}× ${why}`).join(', ');
@@ -289,7 +341,7 @@ class Phone {
   }
 }
 
-async function scenario(backend: Backend, layout: Layout): Promise<void> {
+async function scenario(backend: Backend, layout: Layout): Promise<ScenarioResult> {
   const { shops, devicesPerShop, steadyRounds, saturatedRounds } = layout;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-server-'));
   const baseUrl = backend.pgUrl;
@@ -320,6 +372,7 @@ async function scenario(backend: Backend, layout: Layout): Promise<void> {
   const phones = usernames.map((names) => names.map((name) => new Phone(api, name)));
   const all = phones.flat();
   const lines: string[] = [];
+  let result: ScenarioResult;
   try {
     await waitUntilUp(api);
 
@@ -389,6 +442,7 @@ async function scenario(backend: Backend, layout: Layout): Promise<void> {
     seconds = (performance.now() - started) / 1000;
     lines.push(fullPush.line('saturated: push', seconds));
     lines.push(fullPull.line('saturated: pull', seconds));
+    result = { steadyPushP99: steadyPush.p99(), saturatedRowsPerSecond: fullPush.rows / seconds };
   } finally {
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -405,6 +459,7 @@ async function scenario(backend: Backend, layout: Layout): Promise<void> {
   if (layout.target) console.log(`target: ${layout.target}`);
   console.log('phase                  requests     rows   rows/s   p50 ms   p99 ms');
   for (const line of lines) console.log(line);
+  return result;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
@@ -472,6 +527,14 @@ export async function pushCpu(): Promise<void> {
         target: k === 0 ? '≤ 5 ms CPU' : '',
       })),
     );
+    reportTarget({
+      section: 'server',
+      what: `CPU per ${String(rowsPerPush)}-row push, SQLite FULL`,
+      value: median(cpu[0]!),
+      unit: 'ms',
+      atMost: 5,
+      reference: `before ${median(cpu[1]!).toFixed(2)} ms (row by row, same run)`,
+    });
   } finally {
     await plain.destroy();
     await db.destroy();
@@ -483,7 +546,7 @@ export async function pushCpu(): Promise<void> {
  * What SQLite's durable commit alone allows: 200-row transactions of one multi-row insert
  * each into an indexed table, synchronous=FULL in WAL mode, as rows per second.
  */
-export function sqliteCommitFloor(): string {
+export function sqliteCommitFloor(): number {
   const dir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-floor-'));
   const file = new Database(path.join(dir, 'floor.sqlite'));
   try {
@@ -500,7 +563,7 @@ export function sqliteCommitFloor(): string {
       file.transaction(() => insert.run(...values))();
     }
     const seconds = (performance.now() - start) / 1000;
-    return ((commits * rowsPerPush) / seconds).toFixed(0);
+    return (commits * rowsPerPush) / seconds;
   } finally {
     file.close();
     rmSync(dir, { recursive: true, force: true });
@@ -510,11 +573,13 @@ export function sqliteCommitFloor(): string {
 export async function run(): Promise<void> {
   const only = process.env.VELKOR_BENCH_LAYOUT;
   if (!only) await pushCpu();
-  if (!only)
+  if (!only) {
+    commitFloor = sqliteCommitFloor();
     console.log(
-      `\nSQLite commit floor (200-row transactions, synchronous=FULL, one process): ${sqliteCommitFloor()} rows/s; ` +
+      `\nSQLite commit floor (200-row transactions, synchronous=FULL, one process): ${commitFloor.toFixed(0)} rows/s; ` +
         'saturation target ≥ 16,000 rows/s',
     );
+  }
   const pgUrl = process.env.VELKOR_BENCH_PG_URL || process.env.DATABASE_URL || undefined;
   const backends: Backend[] = [
     { label: 'SQLite, synchronous=NORMAL', synchronous: 'normal' as const },
@@ -535,10 +600,23 @@ export async function run(): Promise<void> {
     if (only && only !== `${String(layout.shops)}x${String(layout.devicesPerShop)}`) continue;
     for (const backend of backends) {
       if (layout.postgresOnly && !backend.pgUrl) continue;
-      await scenario(backend, layout);
+      layout.judge?.(backend, await scenario(backend, layout));
     }
   }
-  if (!pgUrl) console.log('\n(PostgreSQL skipped: set VELKOR_BENCH_PG_URL to include it)');
+  if (!pgUrl) {
+    console.log('\n(PostgreSQL skipped: set VELKOR_BENCH_PG_URL to include it)');
+    if (!only || only === '100x5') {
+      reportTarget({
+        section: 'server',
+        what: 'push p99, 500 phones of 100 shops at 5,000 rows/s, PostgreSQL',
+        value: undefined,
+        missing: 'VELKOR_BENCH_PG_URL unset',
+        unit: 'ms',
+        atMost: 250,
+        reference: 'before 4,468 ms',
+      });
+    }
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -25,6 +25,7 @@ import {
   syntheticPages,
   type PageRows,
 } from '../app/src/core/sync/test/synthetic-pages';
+import { reportTarget } from './targets';
 
 const pulledRows = 100_000;
 
@@ -226,6 +227,16 @@ async function roundTrip(rows: number): Promise<void> {
         note: rows === 10_000 ? 'target ≤ 2500 ms (4640 ms before)' : '',
       },
     ]);
+    if (rows === 10_000) {
+      reportTarget({
+        section: 'sync',
+        what: '10,000 pending rows pushed and pulled back',
+        value: push + pull,
+        unit: 'ms',
+        atMost: 2_500,
+        reference: 'before 4,640 ms',
+      });
+    }
   } finally {
     await a.close();
     await b.close();

@@ -15,6 +15,9 @@ if [[ -z "$command" || -z "$dir" ]]; then
   exit 2
 fi
 port="${VELKOR_TEST_PG_PORT:-55432}"
+# Tests run without fsync for speed; VELKOR_TEST_PG_FSYNC=on makes commits durable, as the
+# server benchmark needs (a commit's flush is part of what it measures).
+fsync="${VELKOR_TEST_PG_FSYNC:-off}"
 
 as_postgres() {
   if [[ "$(id -un)" == postgres ]]; then "$@"; else runuser -u postgres -- "$@"; fi
@@ -42,7 +45,7 @@ case "$command" in
     as_postgres "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --no-locale >"$dir/initdb.log" 2>&1 ||
       { cat "$dir/initdb.log" >&2; exit 1; }
     as_postgres "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-      -o "-k $dir -p $port -c listen_addresses= -c fsync=off" start >&2 ||
+      -o "-k $dir -p $port -c listen_addresses= -c fsync=${fsync}" start >&2 ||
       { cat "$dir/server.log" >&2; exit 1; }
     as_postgres "$bin/psql" -h "$dir" -p "$port" -U postgres -d postgres -v ON_ERROR_STOP=1 -q \
       -c 'CREATE DATABASE velkor_test' >&2
@@ -53,7 +56,7 @@ case "$command" in
     ;;
   resume)
     as_postgres "$(find_bin)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-      -o "-k $dir -p $port -c listen_addresses= -c fsync=off" start >&2 ||
+      -o "-k $dir -p $port -c listen_addresses= -c fsync=${fsync}" start >&2 ||
       { cat "$dir/server.log" >&2; exit 1; }
     ;;
   stop)
