@@ -229,6 +229,58 @@ describe('the Android project', () => {
     );
   });
 
+  it('picks a contact through the contacts plugin, which brings in no permission', () => {
+    const adapter = read(
+      appDir,
+      'src',
+      'core',
+      'platform',
+      'capacitor',
+      'capacitor-contact-picker.ts',
+    );
+    const name = /contactsPluginName = '([^']+)'/.exec(adapter)?.[1];
+    const pluginDir = path.join(appDir, '..', 'node_modules', '@capgo', 'capacitor-contacts');
+    const plugin = read(
+      pluginDir,
+      'android',
+      'src',
+      'main',
+      'java',
+      'app',
+      'capgo',
+      'contacts',
+      'CapacitorContactsPlugin.java',
+    );
+    expect(plugin).toContain(`name = "${name}"`);
+    expect(read(pluginDir, 'dist', 'esm', 'index.js')).toContain(`registerPlugin('${name}'`);
+    // Asked for one number, it opens the system's list of numbers, whose answer needs no right.
+    expect(plugin).toMatch(
+      /"phoneNumber"\.equals\(property\)\) \{\s+return ContactsContract\.CommonDataKinds\.Phone\.CONTENT_URI;/,
+    );
+    expect(plugin).toContain('new Intent(Intent.ACTION_PICK, contentUriForProperty(property))');
+    // What the plugins' own manifests declare is merged into the app's.
+    const pkg = JSON.parse(read(appDir, 'package.json')) as {
+      dependencies: Record<string, string>;
+    };
+    const merged = Object.keys(pkg.dependencies).flatMap((dependency) => {
+      const file = path.join(
+        appDir,
+        '..',
+        'node_modules',
+        dependency,
+        'android',
+        'src',
+        'main',
+        'AndroidManifest.xml',
+      );
+      if (!existsSync(file)) return [];
+      return [...read(file).matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map(
+        (m) => m[1],
+      );
+    });
+    expect(merged).toEqual(['android.permission.ACCESS_NETWORK_STATE']);
+  });
+
   describe('laid over the generated files', () => {
     const copy = mkdtempSync(path.join(tmpdir(), 'velkor-android-'));
     afterAll(() => rmSync(copy, { recursive: true, force: true }));

@@ -8,6 +8,7 @@ import { CapacitorAppLifecycle } from './core/platform/capacitor/capacitor-app-l
 import { CapacitorWindowPrivacy } from './core/platform/capacitor/capacitor-window-privacy';
 import { CapacitorBackButton } from './core/platform/capacitor/capacitor-back-button';
 import { CapacitorConnectivity } from './core/platform/capacitor/capacitor-connectivity';
+import { createContactPicker } from './core/platform/capacitor/capacitor-contact-picker';
 import { createFileStore } from './core/platform/capacitor/capacitor-file-store';
 import { createInstallerChannel } from './core/platform/capacitor/capacitor-installer-channel';
 import { CapacitorOrientationLock } from './core/platform/capacitor/capacitor-orientation-lock';
@@ -75,6 +76,7 @@ async function start(): Promise<void> {
     urlLauncher: createUrlLauncher(),
     shareSheet: createShareSheet(),
     windowPrivacy: new CapacitorWindowPrivacy(),
+    contactPicker: createContactPicker(),
   };
 
   // The container makes every service on first use, from this platform and configuration.

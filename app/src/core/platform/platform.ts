@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app-lifecycle';
 import type { BackButton } from './back-button';
 import type { Connectivity } from './connectivity';
+import type { ContactPicker } from './contact-picker';
 import type { FileStore } from './file-store';
 import type { InstallerChannel } from './installer-channel';
 import type { OrientationLock } from './orientation-lock';
@@ -25,4 +26,5 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;
   readonly windowPrivacy: WindowPrivacy;
+  readonly contactPicker: ContactPicker;
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { MemoryAppLifecycle } from './memory-app-lifecycle';
 import { MemoryBackButton } from './memory-back-button';
 import { MemoryConnectivity } from './memory-connectivity';
+import { MemoryContactPicker } from './memory-contact-picker';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryInstallerChannel } from './memory-installer-channel';
 import { MemoryOrientationLock } from './memory-orientation-lock';
@@ -15,6 +16,7 @@ import { MemoryWindowPrivacy } from './memory-window-privacy';
 export { MemoryAppLifecycle } from './memory-app-lifecycle';
 export { MemoryBackButton } from './memory-back-button';
 export { MemoryConnectivity } from './memory-connectivity';
+export { MemoryContactPicker } from './memory-contact-picker';
 export { MemoryFileStore } from './memory-file-store';
 export { MemoryInstallerChannel } from './memory-installer-channel';
 export { MemoryOrientationLock } from './memory-orientation-lock';
@@ -39,6 +41,7 @@ export interface MemoryPlatform extends Platform {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly shareSheet: MemoryShareSheet;
   readonly windowPrivacy: MemoryWindowPrivacy;
+  readonly contactPicker: MemoryContactPicker;
 }
 
 /** A fresh in-memory platform: an empty device that is online over Wi-Fi. */
@@ -56,5 +59,6 @@ export function memoryPlatform(): MemoryPlatform {
     urlLauncher: new MemoryUrlLauncher(),
     shareSheet: new MemoryShareSheet(),
     windowPrivacy: new MemoryWindowPrivacy(),
+    contactPicker: new MemoryContactPicker(),
   };
 }

@@ -1,92 +1,130 @@
 import { waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { PickedContact } from '../../../core/platform/contact-picker';
+import type { MemoryPlatform } from '../../../core/platform/memory';
+import type { AppLocale } from '../../../core/settings/locale-controller';
+import { appLocalizationsBn as bn } from '../../../l10n/bn';
 import { appLocalizationsEn as en } from '../../../l10n/en';
 import { renderScreen } from '../../../test/render-screen';
 import { CustomerFormScreen } from './customer-form-screen';
 
-type Select = (
-  properties: readonly string[],
-  options?: { multiple?: boolean },
-) => Promise<{ name?: string[]; tel?: string[] }[]>;
+type Answer = MemoryPlatform['contactPicker']['answer'];
 
-/** The browser's contact picker, answering as `select` does. */
-function contactPicker(select: Select) {
-  Object.defineProperty(navigator, 'contacts', { value: { select }, configurable: true });
-}
-
-afterEach(() => {
-  Reflect.deleteProperty(navigator, 'contacts');
-});
-
-async function openForm() {
+async function openForm(answer: Answer, locale: AppLocale = 'en', available = true) {
   const view = await renderScreen(<CustomerFormScreen />, {
-    locale: 'en',
+    locale,
     at: '/customers/new',
+    seed: (container) => {
+      const picker = (container.platform as MemoryPlatform).contactPicker;
+      picker.available = available;
+      picker.answer = answer;
+      return Promise.resolve();
+    },
   });
+  const l10n = locale === 'en' ? en : bn;
   const field = (label: string) => view.getByLabelText(label) as HTMLInputElement;
+  const mobile = () => field(l10n.customerMobileLabel).value;
+  const name = () => field(l10n.customerNameLabel).value;
   const toast = () =>
     (document.querySelector('ion-toast') as { message?: unknown } | null)?.message;
-  return { view, field, toast };
+  const fromContacts = () => view.user.click(view.ionButton(l10n.fromContacts));
+  return { view, field, mobile, name, toast, fromContacts, l10n };
+}
+
+async function sheetChoices() {
+  const sheet = await waitFor(() => {
+    const found = document.querySelector('ion-action-sheet');
+    if (found === null) throw new Error('no sheet yet');
+    return found;
+  });
+  return [...sheet.querySelectorAll('button')];
 }
 
 describe('a customer from the phone’s contacts', () => {
-  it('is not offered where the browser has no contact picker', async () => {
-    const { view } = await openForm();
+  it('is not offered where the platform has no contact picker', async () => {
+    const { view } = await openForm(undefined, 'en', false);
     expect(() => view.ionButton(en.fromContacts)).toThrow();
   });
 
-  it('fills the name and the number of a contact with one, in the stored form', async () => {
-    const select = vi
-      .fn<Select>()
-      .mockResolvedValue([{ name: ['  Karim Mia '], tel: ['017-1234 5678'] }]);
-    contactPicker(select);
-    const { view, field } = await openForm();
-    await view.user.click(view.ionButton(en.fromContacts));
-    await waitFor(() => expect(field(en.customerMobileLabel).value).toBe('+8801712345678'));
-    expect(field(en.customerNameLabel).value).toBe('Karim Mia');
-    expect(select).toHaveBeenCalledWith(['name', 'tel'], { multiple: false });
-  });
+  it.each<AppLocale>(['en', 'bn'])(
+    'fills the name and the one number, in the stored form (%s)',
+    async (locale) => {
+      const form = await openForm({ name: 'Karim Mia', phones: ['017-1234 5678'] }, locale);
+      await form.fromContacts();
+      await waitFor(() => expect(form.mobile()).toBe('+8801712345678'));
+      expect(form.name()).toBe('Karim Mia');
+      expect(form.view.platform.contactPicker.picks).toBe(1);
+    },
+  );
 
   it('lets the user choose among several numbers, each written once', async () => {
-    contactPicker(() =>
-      Promise.resolve([
-        { name: ['Rahim'], tel: ['+8801812345678', '01812345678', '01912345678', '02-9123456'] },
-      ]),
-    );
-    const { view, field } = await openForm();
-    await view.user.click(view.ionButton(en.fromContacts));
-    const sheet = await waitFor(() => {
-      const found = document.querySelector('ion-action-sheet');
-      if (found === null) throw new Error('no sheet yet');
-      return found;
+    const form = await openForm({
+      name: 'Rahim',
+      phones: ['+8801812345678', '01812345678', '০১৯১২৩৪৫৬৭৮', '02-9123456'],
     });
-    const choices = [...sheet.querySelectorAll('button')].map((b) => b.textContent?.trim());
-    expect(choices).toEqual(['+8801812345678', '+8801912345678', '02-9123456']);
-    await view.user.click(
-      [...sheet.querySelectorAll('button')].find((b) => b.textContent?.includes('+8801912345678'))!,
-    );
-    await waitFor(() => expect(field(en.customerMobileLabel).value).toBe('+8801912345678'));
-    expect(field(en.customerNameLabel).value).toBe('Rahim');
+    await form.fromContacts();
+    const choices = await sheetChoices();
+    expect(choices.map((b) => b.textContent?.trim())).toEqual([
+      '+8801812345678',
+      '+8801912345678',
+      '02-9123456',
+    ]);
+    await form.view.user.click(choices.find((b) => b.textContent?.includes('+8801912345678'))!);
+    await waitFor(() => expect(form.mobile()).toBe('+8801912345678'));
+    expect(form.name()).toBe('Rahim');
+  });
+
+  it('keeps what was typed when the picker is closed without a choice', async () => {
+    const form = await openForm(undefined);
+    await form.view.user.type(form.field(en.customerNameLabel), 'Salma');
+    await form.fromContacts();
+    await waitFor(() => expect(form.view.platform.contactPicker.picks).toBe(1));
+    expect(form.name()).toBe('Salma');
+    expect(form.toast()).toBeUndefined();
   });
 
   it.each([
     {
-      name: 'a refusal',
-      select: () => Promise.reject(new DOMException('denied', 'SecurityError')),
-      message: en.contactsFailed,
+      name: 'the picker failing',
+      locale: 'en',
+      answer: new Error('no picker'),
+      text: 'contactsFailed',
+    },
+    {
+      name: 'the picker failing',
+      locale: 'bn',
+      answer: new Error('no picker'),
+      text: 'contactsFailed',
     },
     {
       name: 'a contact without a number',
-      select: () => Promise.resolve([{ name: ['Salma'], tel: [] }]),
-      message: en.contactHasNoNumber,
+      locale: 'en',
+      answer: { name: 'Salma', phones: [] },
+      text: 'contactHasNoNumber',
     },
-  ])('says so after $name and keeps the typed number', async ({ select, message }) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    contactPicker(select);
-    const { view, field, toast } = await openForm();
-    await view.user.type(field(en.customerMobileLabel), '01712345678');
-    await view.user.click(view.ionButton(en.fromContacts));
-    await waitFor(() => expect(toast()).toBe(message));
-    expect(field(en.customerMobileLabel).value).toBe('01712345678');
+  ] as const)(
+    'says so after $name ($locale) and keeps the typed number',
+    async ({ locale, answer, text }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const form = await openForm(answer, locale);
+      await form.view.user.type(form.field(form.l10n.customerMobileLabel), '01712345678');
+      await form.fromContacts();
+      await waitFor(() => expect(form.toast()).toBe(form.l10n[text]));
+      expect(form.mobile()).toBe('01712345678');
+    },
+  );
+
+  it('opens one picker at a time', async () => {
+    let choose!: (contact: PickedContact) => void;
+    const form = await openForm(new Promise<PickedContact>((resolve) => (choose = resolve)));
+    await form.fromContacts();
+    await form.fromContacts();
+    expect(form.view.platform.contactPicker.picks).toBe(1);
+    choose({ name: 'Karim', phones: ['01712345678'] });
+    await waitFor(() => expect(form.mobile()).toBe('+8801712345678'));
+    // Once it has answered, the button opens it again.
+    form.view.platform.contactPicker.answer = undefined;
+    await form.fromContacts();
+    expect(form.view.platform.contactPicker.picks).toBe(2);
   });
 });

@@ -19,7 +19,7 @@ import {
 import { reportError } from '../../../core/diagnostics/error-reports';
 import { callOutline, personCircleOutline } from 'ionicons/icons';
 import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
-import { canPickContact, pickContact } from '../contact-picker';
+import { phoneChoices } from '../contact-numbers';
 
 export interface CustomerFormScreenProps {
   /** The customer to edit; absent for a new one. */
@@ -43,6 +43,8 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
   const [address, setAddress] = useState('');
   const [errors, setErrors] = useState<CustomerFieldErrors>({});
   const savingRef = useRef(false);
+  // One contact picker at a time: a second tap while it is open is ignored.
+  const picking = useRef(false);
   // The number the edited customer had: keeping it asks nothing, even if another shares it.
   const storedPhone = useRef<string | null>(null);
   const mobileField = useRef<TextFieldHandle>(null);
@@ -118,14 +120,17 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
 
   // Fills the name and the mobile from a contact; a contact with several numbers asks which.
   const fromContacts = async () => {
+    if (picking.current) return;
+    picking.current = true;
     try {
-      const contact = await pickContact();
+      const contact = await container.platform.contactPicker.pick();
       if (contact === undefined || !isShown()) return;
-      let phone = contact.phones[0];
-      if (contact.phones.length > 1) {
+      const phones = phoneChoices(contact.phones);
+      let phone = phones[0];
+      if (phones.length > 1) {
         phone = await chooseFromSheet(
           l10n.chooseNumber,
-          contact.phones.map((p) => ({ text: p, icon: callOutline, value: p })),
+          phones.map((p) => ({ text: p, icon: callOutline, value: p })),
           true,
         );
         if (phone === undefined || !isShown()) return;
@@ -136,6 +141,8 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
     } catch (error) {
       reportError('contact picker', error);
       if (isShown()) messages.show(l10n.contactsFailed);
+    } finally {
+      picking.current = false;
     }
   };
 
@@ -156,7 +163,7 @@ export function CustomerFormScreen({ id }: CustomerFormScreenProps) {
             void save();
           }}
         >
-          {canPickContact() && (
+          {container.platform.contactPicker.isAvailable() && (
             <IonButton
               className="vk-text vk-from-contacts"
               fill="clear"
