@@ -43,6 +43,10 @@ for (const language of ['bn', 'en'] as const satisfies readonly Language[]) {
     const mobile = page.getByLabel(l10n.customerMobileLabel, { exact: true });
     await expect(fromContacts).toBeVisible();
     await expect(page.getByLabel(l10n.customerAddressLabel, { exact: true })).toBeVisible();
+    // A thumb's target, on one line.
+    const box = await fromContacts.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+    expect(box?.height).toBeLessThan(60);
     for (const size of sizes) {
       await page.setViewportSize(size);
       await page.screenshot({ path: `${shots}/contacts-form-${language}-${size.width}.png` });
