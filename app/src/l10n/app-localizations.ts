@@ -236,6 +236,9 @@ export interface AppLocalizations {
   /** A page's number as a template: "{page}" and "{pages}" are replaced by shown digits. */
   readonly statementPageLabel: string;
   readonly preparingFile: string;
+  /** Where the files could not be shared and were saved as downloads instead. */
+  readonly fileDownloaded: string;
+  readonly statementTooLongForPictures: string;
   // Payment reminders.
   readonly sendReminder: string;
   reminderMessage(name: string, shop: string, amount: string, date: string): string;

@@ -7,11 +7,26 @@ export const ShareOutcome = { shared: 'shared', copied: 'copied' } as const sati
   [K in ShareOutcome]: K;
 };
 
-/** A text file to hand out: its name, media type and contents. */
-export interface SharedFile {
+/** A file to hand out: its name, media type and contents, a text (written as UTF-8) or bytes. */
+export type SharedFile = SharedTextFile | SharedBinaryFile;
+
+export interface SharedTextFile {
   readonly name: string;
   readonly type: string;
   readonly text: string;
+}
+
+export interface SharedBinaryFile {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Uint8Array | Blob;
+}
+
+/** The file's contents as a browser's Blob or File takes them. */
+export function sharedFilePart(file: SharedFile): BlobPart {
+  if ('text' in file) return file.text;
+  // A copy, so bytes on any kind of buffer (a worker's shared one too) make a Blob.
+  return file.bytes instanceof Blob ? file.bytes : new Uint8Array(file.bytes);
 }
 
 /** How files left: through the share sheet, or saved as downloads where it takes no files. */

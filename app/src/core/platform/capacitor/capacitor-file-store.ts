@@ -226,7 +226,7 @@ export function createFileStore(): FileStore {
 
 // The plugin carries file contents across the bridge as base64 text.
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let text = '';
   for (let at = 0; at < bytes.length; at += 0x8000) {
     text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));

@@ -3,6 +3,7 @@ import { Share } from '@capacitor/share';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { FileShareOutcome, ShareOutcome, SharedFile, ShareSheet } from '../share-sheet';
 import { WebShareSheet } from '../web/web-share-sheet';
+import { toBase64 } from './capacitor-file-store';
 
 /** The system share sheet through the share plugin. */
 class NativeShareSheet implements ShareSheet {
@@ -25,10 +26,12 @@ class NativeShareSheet implements ShareSheet {
       for (const file of files) {
         const { uri } = await Filesystem.writeFile({
           path: `share/${file.name}`,
-          data: file.text,
           directory: Directory.Cache,
-          encoding: Encoding.UTF8,
           recursive: true,
+          // Without an encoding the plugin takes the data as base64 and writes its bytes.
+          ...('text' in file
+            ? { data: file.text, encoding: Encoding.UTF8 }
+            : { data: toBase64(await bytesOf(file.bytes)) }),
         });
         written.push(file.name);
         uris.push(uri);
@@ -47,6 +50,10 @@ class NativeShareSheet implements ShareSheet {
     }
     return 'shared';
   }
+}
+
+async function bytesOf(bytes: Uint8Array | Blob): Promise<Uint8Array> {
+  return bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes;
 }
 
 export function createShareSheet(): ShareSheet {

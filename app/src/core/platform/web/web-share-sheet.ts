@@ -1,4 +1,10 @@
-import type { FileShareOutcome, ShareOutcome, SharedFile, ShareSheet } from '../share-sheet';
+import {
+  sharedFilePart,
+  type FileShareOutcome,
+  type ShareOutcome,
+  type SharedFile,
+  type ShareSheet,
+} from '../share-sheet';
 
 interface ShareNavigator {
   share?: (data: { text?: string; files?: File[] }) => Promise<void>;
@@ -9,7 +15,7 @@ interface ShareNavigator {
 /** Saves each file through a link with a download name, as a browser saves any download. */
 export function downloadFiles(files: readonly SharedFile[]): void {
   for (const file of files) {
-    const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+    const url = URL.createObjectURL(new Blob([sharedFilePart(file)], { type: file.type }));
     const link = document.createElement('a');
     link.href = url;
     link.download = file.name;
@@ -33,7 +39,7 @@ export class WebShareSheet implements ShareSheet {
   ) {}
 
   async shareFiles(files: readonly SharedFile[]): Promise<FileShareOutcome> {
-    const asFiles = files.map((f) => new File([f.text], f.name, { type: f.type }));
+    const asFiles = files.map((f) => new File([sharedFilePart(f)], f.name, { type: f.type }));
     if (typeof this.nav.share === 'function' && this.nav.canShare?.({ files: asFiles }) === true) {
       try {
         await this.nav.share({ files: asFiles });

@@ -66,3 +66,25 @@ describe('files through the web share sheet', () => {
     expect(download).toHaveBeenCalledWith(files);
   });
 });
+
+describe('binary files through the web share sheet', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff]);
+  it('hands the bytes over unchanged, from an array or a blob', async () => {
+    const share = vi.fn((_data: { files?: File[] }) => Promise.resolve());
+    const sheet = new WebShareSheet({ share, canShare: () => true });
+    await sheet.shareFiles([
+      { name: 'a.png', type: 'image/png', bytes: png },
+      { name: 'b.png', type: 'image/png', bytes: new Blob([png], { type: 'image/png' }) },
+      { name: 'c.csv', type: 'text/csv', text: 'ক,খ' },
+    ]);
+    const files = share.mock.calls[0]![0].files!;
+    expect(files.map((f) => [f.name, f.type, f.size])).toEqual([
+      ['a.png', 'image/png', 10],
+      ['b.png', 'image/png', 10],
+      ['c.csv', 'text/csv', 7],
+    ]);
+    for (const file of files.slice(0, 2)) {
+      expect(new Uint8Array(await file.arrayBuffer())).toEqual(png);
+    }
+  });
+});

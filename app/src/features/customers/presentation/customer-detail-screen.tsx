@@ -57,6 +57,8 @@ import {
 } from '../statement-share';
 import { useChooseFromSheet } from '../../../ui/choose-from-sheet';
 import { shareChannelChoices, statementSharingOf } from './share-channels';
+import { isStatementFileKind, statementFileChoices } from './statement-files';
+import type { StatementFileKind } from '../statement-file-share';
 import { useSendReminder } from './use-send-reminder';
 import { useCollectionDateChooser } from '../../../ui/use-collection-date';
 import { useAfterEntrySaved, useSendReceipt } from '../../../ui/entry-receipt';
@@ -133,9 +135,16 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
         customerStatementQuery(container, id, filter.from, filter.to),
       );
       if (!isShown()) return;
-      const text = buildStatementShareText(banglaDigits, l10n, language, data);
-      const channel = await chooseFromSheet(l10n.share, shareChannelChoices(l10n));
+      const channel = await chooseFromSheet(l10n.share, [
+        ...shareChannelChoices(l10n),
+        ...statementFileChoices(l10n),
+      ]);
       if (channel === undefined) return;
+      if (isStatementFileKind(channel)) {
+        await shareFile(channel, data);
+        return;
+      }
+      const text = buildStatementShareText(banglaDigits, l10n, language, data);
       const outcome = await shareStatementText(
         text,
         channel,
@@ -145,6 +154,42 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
       if (outcome === 'copied' && isShown()) messages.show(l10n.copied);
     } catch (error) {
       fail(error);
+    }
+  };
+
+  // One file at a time: a second tap while the pictures are drawn is ignored.
+  const makingFile = useRef(false);
+  const shareFile = async (kind: StatementFileKind, data: CustomerStatement) => {
+    if (makingFile.current) return;
+    makingFile.current = true;
+    messages.show(l10n.preparingFile);
+    try {
+      const [{ shareStatementFile }, account] = await Promise.all([
+        import('../statement-file-share'),
+        container.database.accountDao.getAccount(),
+      ]);
+      const outcome = await shareStatementFile(
+        {
+          kind,
+          statement: data,
+          filter: { from: filter.from, to: filter.to },
+          shopName: account?.shopName ?? '',
+          today: localDateString(),
+          banglaDigits,
+          texts: l10n,
+          languageCode: language,
+        },
+        container.platform.shareSheet,
+      );
+      if (outcome === 'downloaded' && isShown()) messages.show(l10n.fileDownloaded);
+    } catch (error) {
+      if (error instanceof Error && error.name === 'StatementTooLongError') {
+        if (isShown()) messages.show(l10n.statementTooLongForPictures);
+      } else {
+        fail(error);
+      }
+    } finally {
+      makingFile.current = false;
     }
   };
 

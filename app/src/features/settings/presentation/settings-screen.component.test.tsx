@@ -214,7 +214,7 @@ describe('the settings screen', () => {
     await waitFor(() => expect(toastMessage()).toBe('Data exported'));
     const [files] = view.platform.shareSheet.sharedFiles;
     expect(files?.map((f) => f.name)).toEqual(['velkor-customers.csv', 'velkor-entries.csv']);
-    expect(files?.[0]?.text).toBe('\uFEFFName,Phone,Address,Balance\r\nKarim,,,12.05');
+    expect(files?.[0]).toMatchObject({ text: '\uFEFFName,Phone,Address,Balance\r\nKarim,,,12.05' });
     expect(view.ionButton('Export data').disabled).toBe(false);
   });
 });
