@@ -79,10 +79,19 @@ class FifoLock {
 
 // Only these change rows; BEGIN, COMMIT, PRAGMA and the schema's DDL never change the ledger.
 const rowWrite = /^\s*(insert|update|delete|replace)\b/i;
+// The account row holds the sync's bookkeeping (the pull cursor, the server's time of the last
+// pull) and the session's names, which no ledger figure reads: a pull that brought nothing new
+// writes only there, and must not have every open figure read again.
+const accountWrite =
+  /^\s*(update|(insert|replace)(\s+or\s+\w+)?\s+into|delete\s+from)\s+"?account"?[\s(]/i;
 
-/** Whether a statement that ran changed a row (a reader here is one with RETURNING). */
+/** Whether a statement that ran changed a ledger row (a reader here is one with RETURNING). */
 function changedRows(sql: string, result: SqlResult): boolean {
-  return rowWrite.test(sql) && (result.reader ? result.rows.length > 0 : result.changes > 0);
+  return (
+    rowWrite.test(sql) &&
+    !accountWrite.test(sql) &&
+    (result.reader ? result.rows.length > 0 : result.changes > 0)
+  );
 }
 
 /** Listeners told once each time changed rows are committed. */

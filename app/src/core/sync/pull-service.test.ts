@@ -184,6 +184,35 @@ describe('PullService.fullPull', () => {
     expect(api.pulls).toEqual(['p3']);
   });
 
+  it('tells the ledger listeners only of pulls that stored rows, recording the server time of each', async () => {
+    await addAccount('c0');
+    const api = new ScriptedApiClient();
+    let told = 0;
+    db.onLedgerChanged(() => told++);
+    const pulls: [string, Record<string, unknown>, number][] = [
+      ['nothing new, the cursor kept', { next_cursor: 'c0' }, 0],
+      ['nothing new, a cursor moved on', { next_cursor: 'c1' }, 0],
+      ['a customer', { customers: [customerJson('k1', t(1))], next_cursor: 'c2' }, 1],
+    ];
+    const seen: [string, number, string | undefined][] = [];
+    for (const [index, [name, json]] of pulls.entries()) {
+      const serverTime = `2024-03-01T12:00:0${String(index)}.000Z`;
+      api.pullHandler = () => page({ ...json, has_more: false, server_time: serverTime });
+      told = 0;
+      await new PullService(api, db).fullPull();
+      const account = await db.accountDao.getAccount();
+      seen.push([name, told, account?.lastSyncedAt?.toISOString()]);
+      expect(account?.pullCursor).toBe(json.next_cursor);
+    }
+    expect(seen).toEqual(
+      pulls.map(([name, , expected], index) => [
+        name,
+        expected,
+        `2024-03-01T12:00:0${String(index)}.000Z`,
+      ]),
+    );
+  });
+
   it('applies pages but records nothing when there is no account row', async () => {
     const api = new ScriptedApiClient();
     serverWith(api, 600);
