@@ -171,7 +171,7 @@ describe('derived values', () => {
     const { container } = build();
     const customerId = await container.customerRepository.create('Karim');
     const client = container.queryClient;
-    const observer = new QueryObserver(client, dashboardSummaryQuery(container));
+    const observer = new QueryObserver(client, dashboardSummaryQuery(container, localDateString()));
     const results: { fetching: boolean; dues: number | undefined }[] = [];
     const unsubscribe = observer.subscribe((r) =>
       results.push({ fetching: r.isFetching, dues: r.data?.todayDuesCount }),

@@ -15,7 +15,6 @@ import {
   CustomerListFilter,
   type CustomerBalance,
 } from '../../../core/database/ledger-records';
-import { localDateString } from '../../../core/time/clock';
 import { balanceKind } from '../../../core/util/balance-kind';
 import { friendlyAsyncError } from '../../../l10n/error-messages';
 import { useL10n } from '../../../l10n/l10n-context';
@@ -26,6 +25,7 @@ import { useNavigator } from '../../../router/use-navigator';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { AsyncBody } from '../../../ui/async-body';
 import { useBottomRoom } from '../../../ui/bottom-room';
+import { useToday } from '../../../ui/use-today';
 import { TabScreen } from '../../../ui/tab-screen';
 import { TextField } from '../../../ui/text-field';
 import { HideAmountsButton, useCounterFormat } from '../../../ui/hidden-amounts';
@@ -53,7 +53,7 @@ export function CustomersScreen() {
   const search = useControllerState(container.customerSearch);
   const sort = useControllerState(container.customerSort);
   const filter = useControllerState(container.customerFilter);
-  const today = localDateString();
+  const today = useToday();
   const balances = useCustomerBalances(today);
   const total = useTotalOutstanding(today);
   const chooseFromSheet = useChooseFromSheet();

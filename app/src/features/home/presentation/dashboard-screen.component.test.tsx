@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SyncPhase } from '../../../core/sync/sync-status';
 import { localDateString } from '../../../core/time/clock';
 import { daysAfter } from '../../../core/time/calendar-days';
@@ -71,6 +71,43 @@ describe('the dashboard', () => {
     await waitFor(() => expect(view.getByTestId('receiving-records')).toBeDefined());
     progress.setArriving(false);
     await waitFor(() => expect(view.getByTestId('total-outstanding').textContent).toBe('৳0'));
+  });
+});
+
+describe("the dashboard's day", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('turns to the next day at local midnight with one recomputation, and not before', async () => {
+    // A minute before midnight in Dhaka; the clock then runs on by itself.
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+      shouldAdvanceTime: true,
+      now: new Date('2025-03-10T17:59:00.000Z'),
+    });
+    const view = await renderScreen(<DashboardScreen />, {
+      locale: 'en',
+      seed: async (container) => {
+        const id = await container.customerRepository.create('Rahim');
+        await container.dueRepository.create('1500', id, '2025-03-10');
+        await container.customerRepository.setCollectionDate(id, '2025-03-11');
+      },
+    });
+    const dues = () => view.getByText(en.todaysDues).parentElement?.textContent;
+    await waitFor(() => expect(dues()).toContain('৳1,500'));
+    expect(view.queryByTestId('to-collect-card')).toBeNull();
+    const computed = vi.spyOn(view.container.reportRepository, 'dashboardSummary');
+
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(computed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await view.findByTestId('to-collect-card')).toHaveTextContent('1 customer · ৳1,500');
+    expect(dues()).toContain('৳0');
+    expect(computed.mock.calls).toEqual([['2025-03-11']]);
+    // The next turn is a day away.
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(computed).toHaveBeenCalledTimes(1);
   });
 });
 
