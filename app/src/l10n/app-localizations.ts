@@ -364,6 +364,12 @@ export interface AppLocalizations {
   // Amount sums, quick contact, the bin and the phonebook.
   /** The line under the amount field for a typed sum: "= ৳190". */
   amountSumResult(amount: string): string;
+  /** The row of keys under the amount field that write a sum's signs. */
+  readonly sumKeys: string;
+  readonly sumKeyPlus: string;
+  readonly sumKeyMinus: string;
+  readonly sumKeyTimes: string;
+  readonly sumKeyDividedBy: string;
   readonly callCustomer: string;
   readonly whatsApp: string;
   readonly deletedItems: string;

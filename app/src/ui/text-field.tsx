@@ -21,6 +21,8 @@ const IonTextarea = lazy(() =>
 /** What a form may do with a field besides binding its text. */
 export interface TextFieldHandle {
   setFocus(): Promise<void>;
+  /** The one-line field's own input, for writing at its caret; none for a multi-line one. */
+  inputElement(): Promise<HTMLInputElement | undefined>;
 }
 
 export interface TextFieldProps {
@@ -71,6 +73,7 @@ export const TextField = forwardRef<TextFieldHandle, TextFieldProps>(function Te
     ref,
     () => ({
       setFocus: () => (input.current ?? textarea.current)?.setFocus() ?? Promise.resolve(),
+      inputElement: () => input.current?.getInputElement() ?? Promise.resolve(undefined),
     }),
     [],
   );

@@ -1,6 +1,7 @@
-import { waitFor } from '@testing-library/react';
+import { waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Container } from '../../../container';
+import { appLocalizationsBn as bn } from '../../../l10n/bn';
 import { appLocalizationsEn as en } from '../../../l10n/en';
 import { EntryLocations } from '../locations';
 import { renderScreen } from '../../../test/render-screen';
@@ -252,6 +253,49 @@ describe('the entry form', () => {
     expect(statement.lines.map((l) => l.amount.paisa).sort((a, b) => a - b)).toEqual([
       1_050, 10_000,
     ]);
+  });
+
+  it('writes the signs of a sum at the caret from keys under the field that leave the focus there', async () => {
+    const form = await openForm('due', async (container) => ({
+      customerId: await customerAt(container, 100),
+    }));
+    const keys = form.view.getByRole('group', { name: en.sumKeys });
+    const key = (name: string) => within(keys).getByRole('button', { name });
+    const field = form.amount as HTMLInputElement;
+    await form.type('12035');
+    field.setSelectionRange(3, 3);
+    await form.view.user.click(key(en.sumKeyPlus));
+    expect(field.value).toBe('120+35');
+    expect(document.activeElement).toBe(field);
+    expect(field.selectionStart).toBe(4);
+    // Typing goes on after the sign; a selection is replaced by it.
+    await form.view.user.keyboard('{End}');
+    await form.view.user.click(key(en.sumKeyTimes));
+    await form.view.user.keyboard('2');
+    expect(form.view.getByTestId('entry-sum').textContent).toBe('= ৳190');
+    field.setSelectionRange(0, 3);
+    await form.view.user.click(key(en.sumKeyMinus));
+    await form.view.user.click(key(en.sumKeyDividedBy));
+    expect(field.value).toBe('−÷+35×2');
+    expect(form.view.queryByTestId('entry-sum')).toBeNull();
+  });
+
+  it('names the sum keys in Bengali', async () => {
+    const view = await renderScreen(<EntryFormScreen kind="due" />, { locale: 'bn' });
+    const keys = await view.findByRole('group', { name: bn.sumKeys });
+    expect(
+      within(keys)
+        .getAllByRole('button')
+        .map((b) => [b.textContent, b.getAttribute('aria-label')]),
+    ).toEqual([
+      ['+', bn.sumKeyPlus],
+      ['−', bn.sumKeyMinus],
+      ['×', bn.sumKeyTimes],
+      ['÷', bn.sumKeyDividedBy],
+    ]);
+    for (const button of within(keys).getAllByRole('button')) {
+      expect(button.className).toBe('vk-sum-key');
+    }
   });
 
   it('shows the generic message and logs a failure that is no rule, such as a missing customer', async () => {

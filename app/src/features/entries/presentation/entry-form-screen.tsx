@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react'
 import { useQuery } from '@tanstack/react-query';
 import { calendarOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useContainer } from '../../../container';
 import type { CustomerRow } from '../../../core/database/rows';
 import { Money } from '../../../core/money/money';
@@ -15,7 +16,7 @@ import { useNavigator } from '../../../router/use-navigator';
 import { useLedgerColors } from '../../../theme/use-ledger-colors';
 import { useDatePicker } from '../../../ui/date-picker';
 import { PushedScreen } from '../../../ui/pushed-screen';
-import { TextField } from '../../../ui/text-field';
+import { TextField, type TextFieldHandle } from '../../../ui/text-field';
 import { useFormat } from '../../../ui/use-format';
 import { useIsShown } from '../../../ui/use-is-shown';
 import { useMessageBar } from '../../../ui/use-message-bar';
@@ -33,6 +34,7 @@ import { CustomerPickerSheet } from './customer-picker-sheet';
 import type { DueSaved } from '../../../ui/use-collection-date';
 import type { EntrySaved } from '../../../ui/entry-receipt';
 import { EntryFormKind } from './entry-form-kind';
+import { SumKeys } from './sum-keys';
 import { reportError } from '../../../core/diagnostics/error-reports';
 import { ledgerQueryKey } from '../../../core/database/ledger-query-key';
 
@@ -77,6 +79,22 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
   const [amountMessage, setAmountMessage] = useState<string | undefined>();
   const [balances, setBalances] = useState<Balances | undefined>();
   const [pickerCustomers, setPickerCustomers] = useState<readonly CustomerRow[] | undefined>();
+  const amountField = useRef<TextFieldHandle>(null);
+
+  // A sign from the keys under the field goes where the caret is (over a selection), and the
+  // caret follows it; the field takes the focus if it had none, so typing goes on there.
+  const writeSign = async (sign: string) => {
+    const field = await amountField.current?.inputElement();
+    if (!field || !isShown()) return;
+    const text = field.value;
+    const start = field.selectionStart ?? text.length;
+    const end = field.selectionEnd ?? start;
+    const next = text.slice(0, start) + sign + text.slice(end);
+    field.value = next;
+    flushSync(() => setAmountText(next));
+    if (document.activeElement !== field) field.focus();
+    field.setSelectionRange(start + sign.length, start + sign.length);
+  };
 
   const customer = useQuery({
     queryKey: ledgerQueryKey('entryFormCustomer', selected),
@@ -278,12 +296,16 @@ export function EntryFormScreen({ kind, customerId, id }: EntryFormScreenProps) 
 
         <div className="vk-entry-field">
           <TextField
+            ref={amountField}
             label={l10n.amountLabel}
             inputmode="decimal"
             value={amountText}
             error={amountMessage}
             onText={setAmountText}
           />
+          {/* Always shown: keys that came and went with the field's focus would move the chips
+              below them under a finger on its way to one. */}
+          <SumKeys onSign={(sign) => void writeSign(sign).catch(reportFailure)} />
           {sum !== undefined && (
             <p className="vk-body-medium vk-entry-sum" data-testid="entry-sum" aria-live="polite">
               {l10n.amountSumResult(format.amount(sum))}
