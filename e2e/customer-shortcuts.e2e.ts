@@ -25,6 +25,8 @@ const texts = {
     bin: 'মুছে ফেলা তালিকা',
     restore: 'ফিরিয়ে আনুন',
     sum: '= ৳১৯০',
+    plus: 'যোগ',
+    times: 'গুণ',
     balanceAfter: 'বাকি ৳৪৯০',
   },
   en: {
@@ -36,6 +38,8 @@ const texts = {
     bin: 'Deleted items',
     restore: 'Restore',
     sum: '= ৳১৯০',
+    plus: 'Plus',
+    times: 'Times',
     balanceAfter: 'Due ৳৪৯০',
   },
 } as const;
@@ -72,7 +76,18 @@ for (const language of ['bn', 'en'] as const satisfies readonly Language[]) {
     await expect.poll(opened).toEqual(['tel:+8801712345678', 'https://wa.me/8801712345678']);
 
     await page.getByRole('button', { name: t.newDue }).click();
-    await page.getByLabel(t.amount, { exact: true }).fill('১২০+৩৫×২');
+    // Typed on a number pad, the signs from the keys under the field: the field keeps the
+    // focus (and a phone its keyboard) throughout.
+    const amount = page.getByLabel(t.amount, { exact: true });
+    const key = (name: string) => page.getByRole('button', { name, exact: true });
+    await amount.pressSequentially('১২০');
+    await key(t.plus).click();
+    await expect(amount).toBeFocused();
+    await page.keyboard.type('৩৫');
+    await key(t.times).click();
+    await page.keyboard.type('২');
+    await expect(amount).toHaveValue('১২০+৩৫×২');
+    await expect(amount).toBeFocused();
     await expect(page.getByTestId('entry-sum')).toHaveText(t.sum);
     for (const size of sizes) {
       await page.setViewportSize(size);

@@ -126,3 +126,33 @@ export function overlaps(
     b.top < a.bottom - 0.5
   );
 }
+
+/**
+ * The labels among the matching elements whose words run onto more than one line (each visible
+ * text in them laid out as a line boxes' row of its own; a label of one line has one row).
+ */
+export function wrappedLabels(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((elements) =>
+    elements
+      .filter((element) => element.checkVisibility())
+      .flatMap((element) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        const tops = new Set<number>();
+        let text = '';
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if ((node.textContent ?? '').trim() === '') continue;
+          text += node.textContent;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of range.getClientRects()) {
+            if (rect.width > 0) tops.add(Math.round(rect.top));
+          }
+        }
+        // Rows less than half a line apart are one line (a mixed-script line's pieces).
+        const rows = [...tops]
+          .sort((a, b) => a - b)
+          .filter((top, i, all) => i === 0 || top - all[i - 1]! > 8);
+        return rows.length > 1 ? [text.trim()] : [];
+      }),
+  );
+}

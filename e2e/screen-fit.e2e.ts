@@ -3,7 +3,14 @@ import { appLocalizationsBn } from '../app/src/l10n/bn';
 import { appLocalizationsEn } from '../app/src/l10n/en';
 import { storePreference } from './app-helpers';
 import { expect, test } from './fixtures';
-import { boxOf, clippedTexts, overlaps, phoneSizes, shownSizes } from './layout-checks';
+import {
+  boxOf,
+  clippedTexts,
+  overlaps,
+  phoneSizes,
+  shownSizes,
+  wrappedLabels,
+} from './layout-checks';
 import {
   openLedger,
   openStatement,
@@ -164,6 +171,10 @@ for (const language of ['bn', 'en'] as const) {
       const title = page.locator('.vk-layer:not([hidden]) ion-title .toolbar-title');
       const [scroll, client] = await title.evaluate((t) => [t.scrollWidth, t.clientWidth]);
       expect(scroll, 'the title is not cut').toBeLessThanOrEqual(client);
+      const buttons = page.locator(
+        '.vk-layer:not([hidden]) :is(ion-toolbar, .vk-statement-header) :is(ion-button, button)',
+      );
+      expect(await wrappedLabels(buttons), 'button labels on one line').toEqual([]);
     });
 
     await page.getByRole('button', { name: l10n.moreActions }).click();
@@ -212,7 +223,8 @@ for (const language of ['bn', 'en'] as const) {
     await page.getByRole('button', { name: l10n.cancel }).click();
     await expect(calendar).toHaveCount(0);
 
-    // A payment from the statement; Save is kept along the bottom, the message bar above it.
+    // A payment from the statement; Save is kept along the bottom. The "Saved" bar with its
+    // offers stays behind on the statement when the next form opens.
     await page.getByRole('button', { name: l10n.collectPayment }).click();
     const save = page.getByRole('button', { name: l10n.save, exact: true });
     await expect(save).toBeVisible();
@@ -220,13 +232,10 @@ for (const language of ['bn', 'en'] as const) {
     await page.getByLabel(l10n.amountLabel, { exact: true }).fill('100');
     await save.click();
     await expect(page.getByTestId('statement-name')).toHaveText(name);
+    await expect(page.locator('ion-toast.vk-message-bar')).toContainText(l10n.saved);
     await page.getByRole('button', { name: l10n.collectPayment }).click();
-    for (const size of phoneSizes) {
-      await page.setViewportSize(size);
-      const bar = await messageBox(page, l10n.saved);
-      const footer = await boxOf(page.locator('.vk-layer:not([hidden]) .vk-bottom-bar'));
-      expect(bar.bottom, 'the message bar sits above Save').toBeLessThanOrEqual(footer.top);
-    }
+    await expect(save).toBeVisible();
+    await expect(page.locator('ion-toast.vk-message-bar:not(.overlay-hidden)')).toHaveCount(0);
 
     // A note pasted past its limit is cut between letters, never inside one.
     const note = page.getByLabel(l10n.noteLabel, { exact: true });
@@ -251,6 +260,15 @@ for (const language of ['bn', 'en'] as const) {
     // saving sits above the tab bar.
     await page.getByRole('tab', { name: l10n.tabHome }).click();
     await page.getByRole('button', { name: l10n.newDue }).click();
+    // A message on the form itself sits above Save.
+    await page.getByLabel(l10n.amountLabel, { exact: true }).fill('50');
+    for (const size of phoneSizes) {
+      await page.setViewportSize(size);
+      await page.getByRole('button', { name: l10n.save, exact: true }).click();
+      const bar = await messageBox(page, l10n.selectACustomer);
+      const footer = await boxOf(page.locator('.vk-layer:not([hidden]) .vk-bottom-bar'));
+      expect(bar.bottom, 'the message bar sits above Save').toBeLessThanOrEqual(footer.top);
+    }
     await page.locator('.vk-entry-customer').click();
     const picker = page.locator('ion-modal').filter({ hasText: l10n.selectCustomer });
     await expect(picker.locator('ion-input')).toBeVisible();
@@ -261,7 +279,13 @@ for (const language of ['bn', 'en'] as const) {
     await expect(picker).not.toContainText(`${language} Customer`);
     await picker.getByText(name).click();
     await expect(page.getByTestId('entry-customer')).toHaveText(name);
-    await look(page, `due-form-${language}`);
+    await look(page, `due-form-${language}`, async () => {
+      const keys = page.locator('.vk-layer:not([hidden]) .vk-sum-key');
+      await expect(keys).toHaveCount(4);
+      for (const size of await shownSizes(keys)) {
+        expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(48);
+      }
+    });
     await page.getByLabel(l10n.amountLabel, { exact: true }).fill('50');
     // Kept off the network, the due stays unsent for the log-out question below.
     await page.context().setOffline(true);

@@ -106,8 +106,6 @@ test('logout with an unsent entry asks first, in Bengali digits; Cancel stays, L
   await expect(page.getByLabel('পরিমাণ')).toHaveValue('১২০');
   await page.getByRole('button', { name: 'সেভ' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  // "Saved" with its offers stays until closed, over the foot of whatever screen comes next.
-  await page.locator('ion-toast').getByRole('button', { name: 'বন্ধ করুন' }).click();
 
   await page.getByRole('button', { name: 'সেটিংস' }).click();
   await page.getByRole('button', { name: 'লগআউট' }).click();

@@ -2,6 +2,7 @@ import './message-bar.css';
 import { useIonToast } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
+import { useContainer } from '../container';
 import { useL10n } from '../l10n/l10n-context';
 
 export interface MessageAction {
@@ -12,32 +13,61 @@ export interface MessageAction {
 export interface MessageBar {
   /**
    * Shows a message at the bottom, replacing the one shown before. A message with an action
-   * stays until the action is used, the message is closed, or another replaces it; with two
-   * actions they stand under the message.
+   * stays on its screen until the action is used, the message is closed or another replaces
+   * it, and closes once the user goes to another screen or tab; with two actions they stand
+   * under the message. A message without one goes after a few seconds, also on the next
+   * screen (so "Customer saved" said on leaving a form is read there).
    */
   show(message: string, action?: MessageAction | readonly MessageAction[]): void;
 }
 
 const shortMessageMs = 3000;
 
+interface ShownMessage {
+  readonly dismiss: () => Promise<unknown>;
+  /** Stops following the location; set for a message with an action. */
+  stopFollowing?: () => void;
+  /** Closed (or replaced) before it finished showing. */
+  gone: boolean;
+}
+
 // One bar for the whole application: a new message replaces the one on screen, wherever that
 // came from, so an "Undo" never stays behind for an entry the user has moved past.
-let dismissCurrent: (() => Promise<unknown>) | undefined;
+let current: ShownMessage | undefined;
+
+function close(shown: ShownMessage): Promise<unknown> {
+  shown.gone = true;
+  shown.stopFollowing?.();
+  if (current === shown) current = undefined;
+  return shown.dismiss();
+}
 
 export function useMessageBar(): MessageBar {
   const l10n = useL10n();
+  const location = useContainer().router.currentLocation;
   const [present, dismiss] = useIonToast();
   const show = useCallback(
     (message: string, action?: MessageAction | readonly MessageAction[]) => {
       const actions: readonly MessageAction[] =
         action === undefined ? [] : 'text' in action ? [action] : action;
-      const previous = dismissCurrent;
-      dismissCurrent = dismiss;
+      const previous = current;
+      const shown: ShownMessage = { dismiss, gone: false };
+      current = shown;
+      if (actions.length > 0) {
+        // An action belongs to the screen it was offered on: no time limit hurries the user
+        // there (an action that vanishes after seconds is out of reach for a slow reader), and
+        // leaving the screen takes it away, so it never stands over the next screen's foot.
+        const at = location.state;
+        shown.stopFollowing = location.subscribe((_, next) => {
+          if (next !== at) void close(shown).catch(() => undefined);
+        });
+      }
       // Handled below: the bar being replaced may be gone already.
-      void (previous?.() ?? Promise.resolve())
+      void (previous ? close(previous) : Promise.resolve())
         .catch(() => undefined)
-        .then(() =>
-          present({
+        .then(async () => {
+          if (shown.gone) return;
+          await present({
             message,
             position: 'bottom',
             duration: actions.length > 0 ? 0 : shortMessageMs,
@@ -54,10 +84,16 @@ export function useMessageBar(): MessageBar {
                     },
                   ]
                 : [],
-          }),
-        );
+            onDidDismiss: () => {
+              shown.stopFollowing?.();
+              if (current === shown) current = undefined;
+            },
+          });
+          // Closed while it was being presented: the dismissal came before there was a bar.
+          if (shown.gone) await dismiss();
+        });
     },
-    [present, dismiss, l10n],
+    [present, dismiss, l10n, location],
   );
   return { show };
 }
