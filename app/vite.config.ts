@@ -47,8 +47,13 @@ export default defineConfig({
       includeManifestIcons: true,
       workbox: {
         // The shell, the screens' chunks, the database worker, the SQLite wasm and the fonts:
-        // everything the app needs to open and run with no network.
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,webmanifest}'],
+        // everything the app needs to open and run with no network. The statement's PDF is
+        // made offline too: its worker, HarfBuzz's two wasm files and the four WOFF fonts it
+        // embeds (the screens use WOFF2; a PDF needs the TrueType inside a WOFF).
+        globPatterns: [
+          '**/*.{html,js,css,wasm,woff2,png,webmanifest}',
+          'assets/noto-sans-bengali-{bengali,latin}-{400,700}-normal-*.woff',
+        ],
         globIgnores: ['e2e-*.html', 'assets/e2e*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
@@ -72,7 +77,8 @@ export default defineConfig({
       process.env.VITE_VELKOR_BUILD_NUMBER ?? String(version.versionCode),
     ),
   },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // Both load their wasm from beside their own module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'harfbuzzjs'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
