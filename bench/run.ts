@@ -17,6 +17,7 @@ const benchmarks: Benchmark[] = [
   { name: 'server', load: () => import('./server') },
   { name: 'customers', load: () => import('./customers-screen') },
   { name: 'live', load: () => import('./live') },
+  { name: 'pdf', load: () => import('./statement-pdf') },
 ];
 
 const wanted = process.argv.slice(2);

@@ -2,7 +2,7 @@
 // (Identity-H), at the place HarfBuzz gave it. A map from glyphs to text lets a reader copy
 // letters out, and each line is also marked with its exact text (ActualText), since a shaped
 // Bengali line shows its glyphs in another order than the letters are written.
-import type { PDFDocument, PDFRef} from 'pdf-lib';
+import type { PDFDocument, PDFRef } from 'pdf-lib';
 import { PDFString } from 'pdf-lib';
 import type { FontSubsetter } from './font-subset';
 import type { ShapedText, ShapingFace } from './text-shaper';
