@@ -8,6 +8,7 @@ import { medianTime } from '../app/src/core/sync/test/median-time';
 import type { StatementPdfRenderer } from '../app/src/features/customers/statement-pdf/renderer';
 import { nodeStatementPdfRenderer } from '../app/src/features/customers/statement-pdf/test/node-assets';
 import { sampleStatement } from '../app/src/features/customers/statement-pdf/test/sample-statement';
+import { reportTarget } from './targets';
 
 const lineCount = 1_000;
 const runs = 5;
@@ -23,10 +24,19 @@ export async function run(): Promise<void> {
     const ms = await medianTime(async () => {
       bytes = await render(doc);
     }, runs);
+    const pageCount = (await PDFDocument.load(bytes)).getPageCount();
+    const what = `1,000-line statement PDF (${language}, ${pageCount} pages)`;
+    reportTarget({ section: 'pdf', what: `${what}: build`, value: ms, unit: 'ms' });
+    reportTarget({
+      section: 'pdf',
+      what: `${what}: file`,
+      value: bytes.byteLength / 1024,
+      unit: 'KiB',
+    });
     rows.push({
       language,
       lines: lineCount,
-      pages: (await PDFDocument.load(bytes)).getPageCount(),
+      pages: pageCount,
       'build ms (median)': Math.round(ms),
       'file KiB': Math.round(bytes.byteLength / 1024),
     });

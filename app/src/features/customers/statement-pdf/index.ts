@@ -1,9 +1,9 @@
 // The statement as a PDF file. Loaded only when the shopkeeper chooses "PDF": the shaper, the
 // fonts and the PDF writer stay out of the app's first script.
-import type { StatementDocument } from './document';
+import type { StatementDocument } from '../statement-document';
 import type { PdfWorkerAnswer } from './worker-protocol';
 
-export type { StatementDocument } from './document';
+export type { StatementDocument } from '../statement-document';
 
 export class StatementPdfError extends Error {
   override readonly name = 'StatementPdfError';

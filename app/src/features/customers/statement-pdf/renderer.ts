@@ -1,6 +1,6 @@
 // Everything a statement's PDF needs besides the statement: the four font files (Bengali and
 // Latin, regular and bold) and the font subsetter's WebAssembly. Loaded once per renderer.
-import type { StatementDocument } from './document';
+import type { StatementDocument } from '../statement-document';
 import { loadFontSubsetter } from './font-subset';
 import { renderStatementPdf } from './statement-pdf';
 import { loadTextShaper, type FaceFiles } from './text-shaper';

@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StatementPdfRenderer } from './renderer';
-import { pageLabel } from './statement-pdf';
 import { nodeStatementPdfRenderer } from './test/node-assets';
 import { sampleStatement } from './test/sample-statement';
 
@@ -103,16 +102,6 @@ describe('a statement of three pages', () => {
       );
     },
   );
-});
-
-describe('page labels', () => {
-  it.each([
-    { language: 'en' as const, banglaDigits: false, expected: 'Page 2 of 12' },
-    { language: 'bn' as const, banglaDigits: true, expected: 'পৃষ্ঠা ২/১২' },
-    { language: 'bn' as const, banglaDigits: false, expected: 'পৃষ্ঠা 2/12' },
-  ])('$expected', ({ language, banglaDigits, expected }) => {
-    expect(pageLabel({ ...sampleStatement(language, 0), banglaDigits }, 2, 12)).toBe(expected);
-  });
 });
 
 describe('edge statements', () => {

@@ -3,8 +3,7 @@
 // balance; "Page 1 of 3" at the foot. Every text comes formatted in the shop's language and
 // digits; this only lays it out.
 import { PDFDocument, PDFName } from 'pdf-lib';
-import { formatCount } from '../../../core/format/formats';
-import type { StatementDocument } from './document';
+import { statementPageLabel, type StatementDocument } from '../statement-document';
 import type { FontSubsetter } from './font-subset';
 import { PdfFontSet, drawShapedText, type TextStyle } from './pdf-text';
 import {
@@ -261,13 +260,6 @@ function layoutRows(doc: StatementDocument, regular: Measure, bold: Measure): Ro
   return rows;
 }
 
-/** The pages' label with its numbers in the statement's digits. */
-export function pageLabel(doc: StatementDocument, page: number, pages: number): string {
-  return doc.pageLabel
-    .replace('{page}', formatCount(page, doc.banglaDigits))
-    .replace('{pages}', formatCount(pages, doc.banglaDigits));
-}
-
 export async function renderStatementPdf(
   doc: StatementDocument,
   shaper: TextShaper,
@@ -300,7 +292,7 @@ export async function renderStatementPdf(
       drawRow(w, row, top);
       top += row.height;
     }
-    w.text(pageLabel(doc, pageIndex + 1, pages.length), {
+    w.text(statementPageLabel(doc, pageIndex + 1, pages.length), {
       weight: 'regular',
       size: 8.5,
       x: margin.left,

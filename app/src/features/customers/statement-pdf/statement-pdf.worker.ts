@@ -6,7 +6,7 @@ import bengaliRegular from '@fontsource/noto-sans-bengali/files/noto-sans-bengal
 import latinBold from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-latin-700-normal.woff?url';
 import latinRegular from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-latin-400-normal.woff?url';
 import subsetterWasm from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
-import type { StatementDocument } from './document';
+import type { StatementDocument } from '../statement-document';
 import { createStatementPdfRenderer, type StatementPdfRenderer } from './renderer';
 import type { PdfWorkerAnswer } from './worker-protocol';
 

@@ -1,11 +1,14 @@
-// A statement of any length in either language, written as the statement screen formats it,
-// for the PDF's tests, its benchmark and the side-by-side look at Chromium's drawing.
-import type { StatementDocument } from '../document';
-
-const bengaliDigits = (text: string) => text.replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!);
+// A statement of any length in either language, written by the statement's own document
+// builder from a generated customer, for the PDF's tests, its benchmark and the side-by-side
+// look at Chromium's drawing.
+import type { CustomerStatement, StatementLine } from '../../../../core/database/ledger-records';
+import { Money } from '../../../../core/money/money';
+import { appLocalizationsBn } from '../../../../l10n/bn';
+import { appLocalizationsEn } from '../../../../l10n/en';
+import { buildStatementDocument, type StatementDocument } from '../../statement-document';
 
 /** Notes that exercise the shaping: conjuncts, pre-base and split vowel signs, reph. */
-export const bengaliNotes = [
+const bengaliNotes = [
   'চাল ও ডাল',
   'ক্ষীর, চিনি আর স্ত্রীর জন্য কৈ মাছ',
   'কৌটা, বোতল ও র্কের দাম; মন্তব্য: অন্তত সন্ধ্যার আগে',
@@ -16,60 +19,46 @@ const englishNotes = [
   'Sugar, tea and a tin of oil',
   'Groceries for two months; the rest promised after Eid, with a note that runs on past one line',
 ];
+const methods = ['cash', 'bkash', 'nagad'];
 
 export function sampleStatement(
   languageCode: 'en' | 'bn',
   lineCount: number,
-  customerName = languageCode === 'bn' ? 'রহিম উদ্দিন' : 'Rahim Uddin',
+  name = languageCode === 'bn' ? 'রহিম উদ্দিন' : 'Rahim Uddin',
 ): StatementDocument {
-  const bn = languageCode === 'bn';
-  const digits = (text: string) => (bn ? bengaliDigits(text) : text);
-  const taka = (paisa: number) =>
-    '৳' + digits((paisa / 100).toLocaleString('en-IN', { maximumFractionDigits: 2 }));
+  const notes = languageCode === 'bn' ? bengaliNotes : englishNotes;
   let balance = 0;
-  const lines = Array.from({ length: lineCount }, (_, i) => {
-    const kind = i % 3 === 2 ? ('payment' as const) : ('due' as const);
+  const lines: StatementLine[] = Array.from({ length: lineCount }, (_, i) => {
+    const type = i % 3 === 2 ? ('payment' as const) : ('due' as const);
     const paisa = 5_000 + ((i * 7_919) % 200_000);
-    balance += kind === 'due' ? paisa : -paisa;
-    const day = 1 + (i % 28);
-    const notes = bn ? bengaliNotes : englishNotes;
+    balance += type === 'due' ? paisa : -paisa;
+    const day = String(1 + (i % 28)).padStart(2, '0');
     return {
-      date: bn ? `${bengaliDigits(String(day))} ডিসে ২০২৬` : `${day} Dec 2026`,
-      entry: kind === 'due' ? (bn ? 'বাকি' : 'Due') : bn ? 'জমা · বিকাশ' : 'Payment · bKash',
-      note: i % 4 === 3 ? '' : notes[i % notes.length]!,
-      amount: taka(paisa),
-      balance: balanceText(balance, bn, taka),
-      kind,
+      id: `line-${i}`,
+      type,
+      amount: new Money(paisa),
+      entryDate: `2026-${String(1 + (Math.floor(i / 28) % 12)).padStart(2, '0')}-${day}`,
+      note: i % 4 === 3 ? null : notes[i % notes.length]!,
+      method: type === 'payment' ? methods[Math.floor(i / 3) % methods.length]! : null,
+      runningBalance: new Money(balance),
     };
   });
-  return {
-    languageCode,
-    title: bn ? 'হিসাব বিবরণী' : 'Statement',
-    shopName: bn ? 'মায়ের দোয়া স্টোর' : 'Mayer Doa Store',
-    customerName,
-    customerPhone: digits('01711-000000'),
-    period: bn ? 'সব সময়' : 'All time',
-    madeOn: bn ? '২০ ডিসে ২০২৬ তারিখে তৈরি' : 'Made on 20 Dec 2026',
-    columns: bn
-      ? { date: 'তারিখ', entry: 'এন্ট্রি', note: 'নোট', amount: 'পরিমাণ', balance: 'ব্যালেন্স' }
-      : { date: 'Date', entry: 'Entry', note: 'Note', amount: 'Amount', balance: 'Balance' },
-    opening: {
-      label: bn ? 'শুরুর ব্যালেন্স' : 'Opening balance',
-      balance: bn ? 'মীমাংসিত' : 'Settled',
-    },
-    lines,
-    closing: {
-      label: bn ? 'শেষ ব্যালেন্স' : 'Closing balance',
-      balance: balanceText(balance, bn, taka),
-    },
-    fileName: 'statement-rahim-2026-12-20',
-    pageLabel: bn ? 'পৃষ্ঠা {page}/{pages}' : 'Page {page} of {pages}',
-    banglaDigits: bn,
+  const statement: CustomerStatement = {
+    name,
+    phone: '+8801711000000',
+    balance: new Money(balance),
+    collectOn: null,
+    lines: lines.reverse(),
   };
-}
-
-function balanceText(paisa: number, bn: boolean, taka: (p: number) => string): string {
-  if (paisa === 0) return bn ? 'মীমাংসিত' : 'Settled';
-  if (paisa > 0) return `${bn ? 'বাকি' : 'Due'} ${taka(paisa)}`;
-  return `${bn ? 'অগ্রিম' : 'Advance'} ${taka(-paisa)}`;
+  return buildStatementDocument(
+    languageCode === 'bn',
+    languageCode === 'bn' ? appLocalizationsBn : appLocalizationsEn,
+    languageCode,
+    {
+      statement,
+      filter: { from: null, to: null },
+      shopName: languageCode === 'bn' ? 'মায়ের দোয়া স্টোর' : 'Mayer Doa Store',
+      today: '2026-12-20',
+    },
+  );
 }
