@@ -18,6 +18,7 @@ const benchmarks: Benchmark[] = [
   { name: 'customers', load: () => import('./customers-screen') },
   { name: 'live', load: () => import('./live') },
   { name: 'pdf', load: () => import('./statement-pdf') },
+  { name: 'export', load: () => import('./export') },
 ];
 
 const wanted = process.argv.slice(2);

@@ -229,7 +229,13 @@ test.describe('receipts and the exported book', () => {
     );
     const customers = parsed.find((rows) => rows[0]?.[0] === 'নাম')!;
     const entries = parsed.find((rows) => rows[0]?.[0] === 'কাস্টমার')!;
-    expect(customers.slice(1)).toEqual([[name, '+8801712345678', '', '1000.50']]);
+    expect(customers.slice(1).map((r) => r.slice(0, 4))).toEqual([
+      [name, '+8801712345678', '', '1000.50'],
+    ]);
+    // The entries name their customer by id too, as the customers file does.
+    const id = customers[1]![4]!;
+    expect(id).toMatch(/^[\w-]{36}$/);
+    expect(entries.slice(1).map((r) => r[8])).toEqual([id, id]);
     expect(entries.slice(1).map((r) => r.slice(0, 6))).toEqual([
       [name, '2025-03-01', 'বাকি', '', '1250.55', 'চাল, ডাল'],
       [name, '2025-03-02', 'জমা', 'নগদ', '250.05', ''],

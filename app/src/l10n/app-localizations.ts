@@ -269,6 +269,9 @@ export interface AppLocalizations {
   readonly exportNote: string;
   readonly exportCreated: string;
   readonly exportUpdated: string;
+  /** The column of a customer's id, which tells apart customers of one name. */
+  readonly exportId: string;
+  readonly exportCustomerId: string;
   remindedOn(date: string): string;
   // Collection dates.
   /** "Collect on 9 Mar 2024": the day is given formatted. */

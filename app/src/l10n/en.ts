@@ -228,6 +228,8 @@ export const appLocalizationsEn: AppLocalizations = {
   exportNote: 'Note',
   exportCreated: 'Created',
   exportUpdated: 'Updated',
+  exportId: 'ID',
+  exportCustomerId: 'Customer ID',
   remindedOn: (date) => `Reminded ${date}`,
   collectOn: (date) => `Collect on ${date}`,
   setCollectionDate: 'Set a day to collect',

@@ -46,9 +46,9 @@ describe('the book as CSV files', () => {
     const [customerFile, entryFile] = await exportLedger(db, en);
     const customerRows = rowsOf(customerFile!);
     expect(customerRows).toEqual([
-      ['Name', 'Phone', 'Address', 'Balance'],
-      ['\'=HYPERLINK("x")', '', '', '-200.00'],
-      ['করিম "বড়ো" মিয়া', '+8801712345678', 'Road 5, House 2\nমিরপুর', '500.25'],
+      ['Name', 'Phone', 'Address', 'Balance', 'ID'],
+      ['\'=HYPERLINK("x")', '', '', '-200.00', formula],
+      ['করিম "বড়ো" মিয়া', '+8801712345678', 'Road 5, House 2\nমিরপুর', '500.25', karim],
     ]);
     const reports = new ReportRepository(db);
     expect((await reports.balanceForCustomer(karim)).toAmountString()).toBe('500.25');
@@ -63,6 +63,7 @@ describe('the book as CSV files', () => {
       'Note',
       'Created',
       'Updated',
+      'Customer ID',
     ]);
     expect(entryRows.slice(1).map((r) => r.slice(0, 6))).toEqual([
       ['করিম "বড়ো" মিয়া', '2025-03-01', 'Due', '', '1000.10', 'rice, oil; "best"'],
@@ -74,6 +75,7 @@ describe('the book as CSV files', () => {
       expect(row[6]).toMatch(/^\d{4}-\d{2}-\d{2}T/);
       expect(row[7]).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     }
+    expect(entryRows.slice(1).map((r) => r[8])).toEqual([karim, karim, karim, formula]);
     await db.close();
   });
 
@@ -87,8 +89,43 @@ describe('the book as CSV files', () => {
       bn.exportPhone,
       bn.exportAddress,
       bn.exportBalance,
+      bn.exportId,
     ]);
     expect(rowsOf(entryFile!)[1]!.slice(2, 5)).toEqual([bn.entryPayment, bn.methodNagad, '5.00']);
+    await db.close();
+  });
+
+  it('tells two customers of one name apart by their id in both files', async () => {
+    const db = open();
+    const customers = new CustomerRepository(db);
+    const first = await customers.create('Rahim', '01712345678');
+    const second = await customers.create('Rahim', '01812345678');
+    await new DueRepository(db).create('100', first, '2025-03-01');
+    await new DueRepository(db).create('30', second, '2025-03-01');
+    await new PaymentRepository(db).create('40', second, '2025-03-02', 'cash', null);
+    const [customerFile, entryFile] = await exportLedger(db, en);
+    const balanceById = new Map(
+      rowsOf(customerFile!)
+        .slice(1)
+        .map((r) => [r[4], r[3]]),
+    );
+    expect(balanceById).toEqual(
+      new Map([
+        [first, '100.00'],
+        [second, '-10.00'],
+      ]),
+    );
+    const summed = new Map<string, number>();
+    for (const r of rowsOf(entryFile!).slice(1)) {
+      const signed = (r[2] === 'Due' ? 1 : -1) * Money.fromAmount(r[4]).paisa;
+      summed.set(r[8]!, (summed.get(r[8]!) ?? 0) + signed);
+    }
+    expect(summed).toEqual(
+      new Map([
+        [first, 10000],
+        [second, -1000],
+      ]),
+    );
     await db.close();
   });
 
@@ -147,12 +184,13 @@ describe('the book as CSV files', () => {
     const exported = new Map(
       rowsOf(customerFile!)
         .slice(1)
-        .map((r) => [r[0], r[3]]),
+        .map((r) => [r[4], r[3]]),
     );
     let sum = 0;
     for (let i = 0; i < customerCount; i++) {
-      const balance = await reports.balanceForCustomer(`c${String(i).padStart(4, '0')}`);
-      expect(exported.get(`Customer ${i}`)).toBe(balance.toAmountString());
+      const id = `c${String(i).padStart(4, '0')}`;
+      const balance = await reports.balanceForCustomer(id);
+      expect(exported.get(id)).toBe(balance.toAmountString());
       sum += balance.paisa;
     }
     const fromEntries = entryRows.reduce(

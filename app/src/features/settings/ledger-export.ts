@@ -80,14 +80,19 @@ export async function exportLedger(
         texts.exportNote,
         texts.exportCreated,
         texts.exportUpdated,
+        texts.exportCustomerId,
       ],
     ];
     for (const table of ['dues', 'payments'] as const) {
-      for (let offset = 0; ; offset += pageSize) {
+      // Each page starts after the last row of the one before (every date is after ''), so no
+      // page reads past the rows already written.
+      let after = { entryDate: '', id: '' };
+      for (;;) {
         const page = await db
           .selectFrom(table)
           .innerJoin('customers', 'customers.id', `${table}.customerId`)
           .select([
+            `${table}.id as id`,
             `${table}.customerId as customerId`,
             `${table}.amount as amount`,
             `${table}.entryDate as entryDate`,
@@ -98,10 +103,12 @@ export async function exportLedger(
           ])
           .where(`${table}.deletedAt`, 'is', null)
           .where('customers.deletedAt', 'is', null)
+          .where(
+            sql<boolean>`(${sql.ref(`${table}.entryDate`)}, ${sql.ref(`${table}.id`)}) > (${after.entryDate}, ${after.id})`,
+          )
           .orderBy(`${table}.entryDate`)
           .orderBy(`${table}.id`)
           .limit(pageSize)
-          .offset(offset)
           .execute();
         for (const row of page) {
           const amount = Money.fromAmount(row.amount);
@@ -116,21 +123,31 @@ export async function exportLedger(
             row.note ?? '',
             row.createdAt,
             row.updatedAt,
+            row.customerId,
           ]);
         }
         done += page.length;
         onProgress({ done, total });
         if (page.length < pageSize) break;
+        const last = page[page.length - 1]!;
+        after = { entryDate: last.entryDate, id: last.id };
       }
     }
 
     const customerRows: string[][] = [
-      [texts.exportName, texts.exportPhone, texts.exportAddress, texts.exportBalance],
+      [
+        texts.exportName,
+        texts.exportPhone,
+        texts.exportAddress,
+        texts.exportBalance,
+        texts.exportId,
+      ],
       ...customers.map((c) => [
         c.name,
         c.phone ?? '',
         c.address ?? '',
         new Money(balances.get(c.id) ?? 0).toAmountString(),
+        c.id,
       ]),
     ];
     return [

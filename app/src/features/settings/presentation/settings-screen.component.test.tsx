@@ -214,7 +214,9 @@ describe('the settings screen', () => {
     await waitFor(() => expect(toastMessage()).toBe('Data exported'));
     const [files] = view.platform.shareSheet.sharedFiles;
     expect(files?.map((f) => f.name)).toEqual(['velkor-customers.csv', 'velkor-entries.csv']);
-    expect(files?.[0]).toMatchObject({ text: '\uFEFFName,Phone,Address,Balance\r\nKarim,,,12.05' });
+    expect(files?.[0]).toMatchObject({
+      text: expect.stringMatching(/^\uFEFFName,Phone,Address,Balance,ID\r\nKarim,,,12\.05,[\w-]+$/),
+    });
     expect(view.ionButton('Export data').disabled).toBe(false);
   });
 });
