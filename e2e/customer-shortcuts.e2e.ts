@@ -99,10 +99,8 @@ for (const language of ['bn', 'en'] as const satisfies readonly Language[]) {
 
     // Back to the dashboard, then Settings → the bin.
     await page.getByRole('button', { name: language === 'bn' ? 'পেছনে' : 'Back' }).click();
-    // The "Saved" bar stays over the tabs a while; the tap goes to the tab beneath it.
-    await page
-      .getByRole('tab', { name: language === 'bn' ? 'হোম' : 'Home' })
-      .dispatchEvent('click');
+    // The "Saved" bar stayed behind with the statement: nothing stands over the tabs.
+    await page.getByRole('tab', { name: language === 'bn' ? 'হোম' : 'Home' }).click();
     await page.getByRole('button', { name: t.settings }).click();
     await page.getByRole('button', { name: t.bin }).click();
     await expect(page.getByTestId('deleted-item').first()).toBeVisible();
@@ -148,4 +146,36 @@ test('an entry deleted on one phone is restored from the bin on another', async 
   await openStatement(otherPage, name);
   await expect(otherPage.getByTestId('statement-balance')).toHaveText('Due ৳৭৫০');
   await other.close();
+});
+
+test.describe('the sum keys under a finger', () => {
+  test.use({ hasTouch: true });
+
+  test('a tap writes the sign and never takes the focus (or the keyboard) from the field', async ({
+    shop,
+    page,
+    request,
+  }) => {
+    const name = uniqueName('Rahim');
+    await seedCustomers(request, shop.owner, [{ name, phone: '+8801712345678', entries: [] }]);
+    await openLedger(page, 'en', shop.owner);
+    await openStatement(page, name);
+    await page.getByRole('button', { name: texts.en.newDue }).click();
+    const amount = page.getByLabel(texts.en.amount, { exact: true });
+    await amount.tap();
+    await expect(amount).toBeFocused();
+    await amount.evaluate((field) => {
+      const seen = window as unknown as { blurs: number };
+      seen.blurs = 0;
+      field.addEventListener('blur', () => seen.blurs++);
+    });
+    await page.keyboard.type('120');
+    await page.getByRole('button', { name: 'Plus', exact: true }).tap();
+    await page.keyboard.type('35');
+    await page.getByRole('button', { name: 'Times', exact: true }).tap();
+    await page.keyboard.type('2');
+    await expect(amount).toHaveValue('120+35×2');
+    await expect(page.getByTestId('entry-sum')).toHaveText(texts.en.sum);
+    expect(await page.evaluate(() => (window as unknown as { blurs: number }).blurs)).toBe(0);
+  });
 });

@@ -181,7 +181,8 @@ test.describe('receipts and the exported book', () => {
       await page.getByRole('button', { name: l10n.settings }).first().click();
       const offer = page.getByRole('switch', { name: l10n.offerReceipts });
       await expect(offer).toBeChecked();
-      await offer.scrollIntoViewIfNeeded();
+      // "Copied" came along from the statement and goes after its few seconds.
+      await expect(shownBars(page)).toHaveCount(0);
       for (const size of phoneSizes) {
         await page.setViewportSize(size);
         await offer.scrollIntoViewIfNeeded();
