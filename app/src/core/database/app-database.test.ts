@@ -619,6 +619,20 @@ describe('the ledger-changed signal', () => {
         () => db.transaction(async (tx) => tx.ledgerDao.pendingSyncCount()),
         0,
       ],
+      [
+        "the account row's sync bookkeeping",
+        async () => {
+          await db.accountDao.upsertAccount({
+            userId: 'u1',
+            username: 'rahim',
+            name: 'Rahim',
+            shopId: 's1',
+            shopName: 'Rahim Store',
+          });
+          await db.accountDao.updateSyncMeta(new Date(), 'cursor-2');
+        },
+        0,
+      ],
       ['emptying the tables', () => db.clearAllData(), 1],
     ];
     const counts: [string, number][] = [];

@@ -88,8 +88,9 @@ export class AppDatabase {
   /**
    * Calls `listener` each time a write is committed: a statement of its own that changed rows,
    * or a transaction that did, told once when it commits (never for a rolled-back one), however
-   * many rows it changed. Local writes, pulled pages and stored push verdicts alike. Answers
-   * how to stop listening.
+   * many rows it changed. Local writes, pulled pages and stored push verdicts alike; not the
+   * account row's own writes (the pull cursor, the last sync time, the names), which no ledger
+   * figure reads. Answers how to stop listening.
    */
   onLedgerChanged(listener: () => void): () => void {
     return this.dialect.changes.subscribe(listener);
