@@ -15,6 +15,7 @@ import { LocaleController } from './core/settings/locale-controller';
 import { NumeralsController } from './core/settings/numerals-controller';
 import { LedgerEpochWatch } from './core/sync/ledger-epoch';
 import { LiveSync } from './core/sync/live-sync';
+import { PullProgressController } from './core/sync/pull-progress';
 import { PullService } from './core/sync/pull-service';
 import { SyncService } from './core/sync/sync-service';
 import { SyncStatusController } from './core/sync/sync-status';
@@ -50,6 +51,12 @@ export interface ContainerOptions {
   readonly database?: AppDatabase;
   readonly openDatabase?: () => AppDatabase;
   /**
+   * The local database with its code fetched first (the app's own: the query builder is not
+   * in the first script). Until it has arrived `database` cannot be read: whatever needs it
+   * before then awaits `databaseReady()`.
+   */
+  readonly loadDatabase?: () => Promise<AppDatabase>;
+  /**
    * Members to use instead of the container's own (a scripted API client in a test, say);
    * everything else is still made on first use, from these. The caller owns what it passes:
    * the container never disposes an override.
@@ -73,6 +80,8 @@ export class Container {
   private readonly instances = new Map<string, unknown>();
   private readonly cleanups: (() => void | Promise<void>)[] = [];
   private readonly options: ContainerOptions;
+  private loadingDatabase: Promise<AppDatabase> | undefined;
+  private disposed = false;
 
   constructor(options: ContainerOptions) {
     this.options = options;
@@ -80,13 +89,85 @@ export class Container {
     this.config = options.config;
   }
 
+  /** The local database. Where it is loaded (see `loadDatabase`), only once it has arrived. */
   get database(): AppDatabase {
     return this.once('database', () => {
       const db = this.options.database ?? this.options.openDatabase?.();
-      if (!db) throw new Error('No database was given to the container and none can be opened');
+      if (!db) {
+        throw new Error(
+          this.options.loadDatabase
+            ? 'The local database was read before it arrived: await databaseReady() first'
+            : 'No database was given to the container and none can be opened',
+        );
+      }
       this.onDispose(() => db.close());
       return db;
     });
+  }
+
+  /**
+   * The local database, once its code has arrived (at once where it is given or opened in
+   * place). The first call starts the fetch; a failed fetch is tried again on the next call.
+   * Opening sends nothing to the database yet: that waits for the first statement.
+   */
+  databaseReady(): Promise<AppDatabase> {
+    const load = this.options.loadDatabase;
+    if (load === undefined || this.instances.has('database') || this.hasDatabaseInPlace()) {
+      try {
+        return Promise.resolve(this.database);
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }
+    this.loadingDatabase ??= load().then(
+      (db) => {
+        if (this.disposed) {
+          void db.close().catch((error: unknown) => reportError('closing the database', error));
+          throw new Error('The container was disposed while the database was loading');
+        }
+        this.instances.set('database', db);
+        this.onDispose(() => db.close());
+        for (const follow of this.databaseFollowers.splice(0)) {
+          try {
+            follow(db);
+          } catch (error) {
+            reportError('following the database', error);
+          }
+        }
+        return db;
+      },
+      (error: unknown) => {
+        this.loadingDatabase = undefined;
+        throw error;
+      },
+    );
+    return this.loadingDatabase;
+  }
+
+  /** Whatever waits for the database to arrive (see `whenDatabase`). */
+  private readonly databaseFollowers: ((db: AppDatabase) => void)[] = [];
+
+  /**
+   * Calls `follow` with the database as soon as it has arrived (at once if it has), before
+   * anyone awaiting `databaseReady()` goes on.
+   */
+  whenDatabase(follow: (db: AppDatabase) => void): void {
+    const here =
+      this.options.loadDatabase === undefined ||
+      this.instances.has('database') ||
+      this.hasDatabaseInPlace();
+    if (here) {
+      follow(this.database);
+    } else {
+      this.databaseFollowers.push(follow);
+    }
+  }
+
+  private hasDatabaseInPlace(): boolean {
+    const o = this.options;
+    return (
+      o.database !== undefined || o.openDatabase !== undefined || o.overrides?.database !== undefined
+    );
   }
 
   get apiClient(): ApiClient {
@@ -103,7 +184,14 @@ export class Container {
   get authRepository(): AuthRepository {
     return this.once(
       'authRepository',
-      () => new AuthRepository(this.apiClient, this.tokenStorage, this.database, this.pullService),
+      () =>
+        new AuthRepository(this.apiClient, this.tokenStorage, () => this.databaseReady(), {
+          // The pull, and the sync services with it, are made once the database has arrived.
+          fullPull: async () => {
+            await this.databaseReady();
+            return this.pullService.fullPull();
+          },
+        }),
     );
   }
 
@@ -116,8 +204,14 @@ export class Container {
           this.database,
           new LedgerEpochWatch(this.database, this.platform.preferences),
           this.platform.preferences,
+          this.pullProgress,
         ),
     );
+  }
+
+  /** How far the running pull has got; the login shows it before the pull itself is made. */
+  get pullProgress(): PullProgressController {
+    return this.once('pullProgress', () => new PullProgressController());
   }
 
   get syncService(): SyncService {
@@ -201,7 +295,13 @@ export class Container {
           this.platform.installerChannel.packages,
         ),
         new ApkInstaller(this.platform.installerChannel),
-        this.syncService,
+        {
+          // Asked only before an install; the sync is made once the database has arrived.
+          syncNow: async () => {
+            await this.databaseReady();
+            return this.syncService.syncNow();
+          },
+        },
         this.platform.preferences,
         this.platform.packageInfo,
       );
@@ -315,23 +415,20 @@ export class Container {
    * shown meanwhile). Screens never refresh by hand.
    */
   private followLedger(client: QueryClient): void {
-    const o = this.options;
-    if (
-      o.database === undefined &&
-      o.openDatabase === undefined &&
-      o.overrides?.database === undefined
-    ) {
-      return;
-    }
-    const stop = this.database.onLedgerChanged(() => {
-      // Refetch failures land in each query's own error state, never in this promise.
-      void client.invalidateQueries({ queryKey: ledgerQueryRoot });
+    if (this.options.loadDatabase === undefined && !this.hasDatabaseInPlace()) return;
+    this.whenDatabase((db) => {
+      const stop = db.onLedgerChanged(() => {
+        // Refetch failures land in each query's own error state, never in this promise.
+        void client.invalidateQueries({ queryKey: ledgerQueryRoot });
+      });
+      this.onDispose(stop);
     });
-    this.onDispose(stop);
   }
 
   /** Runs every clean-up action, the most recently created entry first. */
   async dispose(): Promise<void> {
+    this.disposed = true;
+    this.databaseFollowers.length = 0;
     const cleanups = this.cleanups.splice(0).reverse();
     this.instances.clear();
     for (const cleanup of cleanups) await cleanup();

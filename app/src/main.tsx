@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { VelkorApp } from './app';
 import { registerAppServiceWorker } from './core/platform/capacitor/app-service-worker';
 import { createContainer } from './container';
-import { openWorkerDatabase } from './core/database/worker/worker-database';
+import type { AppDatabase } from './core/database/app-database';
 import { CapacitorAppLifecycle } from './core/platform/capacitor/capacitor-app-lifecycle';
 import { CapacitorWindowPrivacy } from './core/platform/capacitor/capacitor-window-privacy';
 import { CapacitorBackButton } from './core/platform/capacitor/capacitor-back-button';
@@ -46,7 +46,23 @@ function buildVersion() {
   };
 }
 
+/**
+ * The local database: its code (the query builder and the data-access objects, not in the
+ * first script) fetched, then its worker started at once, so SQLite's WebAssembly loads and the
+ * file opens while the rest of the app starts. Nothing that does not need it waits for it.
+ */
+async function loadDatabase(): Promise<AppDatabase> {
+  const { openWorkerDatabase } = await import('./core/database/worker/worker-database');
+  const db = openWorkerDatabase();
+  // Whoever reads the data first hears of a file that cannot be opened (the splash, the login).
+  db.warmUp().catch(() => undefined);
+  return db;
+}
+
 async function start(): Promise<void> {
+  // The database first of all; a failed fetch is tried again by the next to need it.
+  let firstLoad: Promise<AppDatabase> | undefined = loadDatabase();
+  firstLoad.catch(() => undefined);
   // Ionic draws in its Material look from the first frame; Capacitor binds itself on import.
   // Back is dispatched by the app itself (router/back-navigation.tsx), so Ionic's own
   // dispatcher stays off and a press is handled once.
@@ -83,8 +99,14 @@ async function start(): Promise<void> {
   const container = createContainer({
     platform,
     config: { baseUrl: apiBaseUrl() },
-    openDatabase: () => openWorkerDatabase(),
+    loadDatabase: () => {
+      const loading = firstLoad ?? loadDatabase();
+      firstLoad = undefined;
+      return loading;
+    },
   });
+  // Taken at once: everything that follows the database is told as soon as it has arrived.
+  container.databaseReady().catch(() => undefined);
 
   installErrorReportLog(container.errorReports);
 
@@ -101,10 +123,11 @@ async function start(): Promise<void> {
   });
   await container.amountVisibility.load();
 
-  // The sync service, and the live sync that follows the shop's other phones, are made before
-  // the screens, so they are listening when the session becomes authenticated (or already is).
-  // A call, not a bare read of the member: the build drops a read whose value is unused.
-  container.liveSync.start();
+  // The sync service, and the live sync that follows the shop's other phones, are made as soon
+  // as the database has arrived: before the splash restores a session (it awaits the database
+  // after this), so they are listening when the session becomes authenticated (or already is),
+  // and beside the login otherwise.
+  container.whenDatabase(() => container.liveSync.start());
 
   // A new web build is offered, never switched to unasked. Only the built app has a worker.
   if (import.meta.env.PROD) {

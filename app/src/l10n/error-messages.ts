@@ -15,6 +15,10 @@ export function localizeErrorCode(l10n: AppLocalizations, code: string | null | 
       return l10n.errorUnauthenticated;
     case 'different_user':
       return l10n.errorDifferentUser;
+    case 'open_elsewhere':
+      return l10n.openInAnotherTab;
+    case 'local_data_unavailable':
+      return l10n.localDataUnavailable;
     default:
       return l10n.errorGeneric;
   }

@@ -56,6 +56,8 @@ export interface NavigationDriver {
   push(location: string): void;
   /** Leaves the current pushed screen. */
   back(): void;
+  /** Fetches the code of the screen of a location; answers when it has arrived. */
+  load?(location: string): Promise<void>;
 }
 
 interface PendingPush {
@@ -90,6 +92,14 @@ export class AppRouter {
   go(location: string): void {
     this.settleAll();
     this.driver?.go(location);
+  }
+
+  /**
+   * Fetches the code of the screen at `location` before it is gone to, so it is drawn without
+   * waiting; answers at once while no router view is attached.
+   */
+  async preload(location: string): Promise<void> {
+    await this.driver?.load?.(location);
   }
 
   /** Pushes a location; the answer is what the pushed screen pops with (undefined if none). */

@@ -21,6 +21,22 @@ export interface ScreenRoute {
   readonly name: string;
   /** The screen for the location, or undefined when the location is not this route's. */
   readonly screen: (location: RouteLocation) => ReactNode | undefined;
+  /**
+   * For a screen whose code is a chunk of its own: fetches it for the path (undefined when the
+   * path is not this route's), so the screen can be drawn at once when it is gone to.
+   */
+  readonly load?: (path: string) => Promise<unknown> | undefined;
+}
+
+/** Fetches the code of the screens that would show `path`; answers when it has arrived. */
+export async function loadRoute(routes: readonly ScreenRoute[], path: string): Promise<void> {
+  for (const route of routes) {
+    const loading = route.load?.(path);
+    if (loading !== undefined) {
+      await loading;
+      return;
+    }
+  }
 }
 
 /** The first route of the layer that takes the location, with its screen. */

@@ -10,7 +10,7 @@ import { useContainer } from '../container';
 import { ErrorBoundary } from '../ui/error-boundary';
 import { Locations, redirectFor } from './locations';
 import { layersOf, nextStack, type HistoryAction, type StackEntry } from './navigation-stack';
-import { matchRoute, type RouteLocation, type ScreenRoute } from './screen-route';
+import { loadRoute, matchRoute, type RouteLocation, type ScreenRoute } from './screen-route';
 
 /** Marks a navigation that rebuilds the stack ("go") rather than adding to it. */
 const goState = { velkorGo: true } as const;
@@ -99,8 +99,9 @@ function RootNavigator({ routes }: { readonly routes: readonly ScreenRoute[] }) 
         go: (target) => void navigate(target, { replace: true, state: goState }),
         push: (target) => void navigate(target),
         back: () => void navigate(-1),
+        load: (target) => loadRoute(routes, target),
       }),
-    [router, navigate],
+    [router, navigate, routes],
   );
 
   useLayoutEffect(() => {

@@ -37,7 +37,8 @@ export class AuthRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly tokens: TokenStorage,
-    private readonly db: AppDatabase,
+    /** The local database, fetched with its code on first use (a login screen needs none). */
+    private readonly database: () => Promise<AppDatabase>,
     private readonly pullService: InitialPull,
   ) {}
 
@@ -51,7 +52,7 @@ export class AuthRepository {
       this.api.setAccessToken(null);
       throw new AccountInactiveException('Account inactive');
     }
-    const account = await this.db.accountDao.getAccount();
+    const account = await (await this.database()).accountDao.getAccount();
     if (account !== undefined && account.userId !== response.user.id) {
       return {
         pendingCount: await this.pendingSyncCount(),
@@ -70,7 +71,7 @@ export class AuthRepository {
    * API's failure kinds; another user's password is refused as wrong.
    */
   async reauthenticate(password: string): Promise<void> {
-    const account = await this.db.accountDao.getAccount();
+    const account = await (await this.database()).accountDao.getAccount();
     if (account === undefined) throw new InvalidCredentialsException('No account on this phone');
     const response = await this.api.login(account.username, password);
     if (response.user.id !== account.userId) {
@@ -82,7 +83,7 @@ export class AuthRepository {
 
   /** Wipes every local row, even unsent ones, then finishes the kept login. */
   async confirmLoginAfterWipe(response: LoginResponse): Promise<void> {
-    await this.db.clearAllData();
+    await (await this.database()).clearAllData();
     await this.persistSession(response);
     await this.pullService.fullPull();
   }
@@ -104,11 +105,20 @@ export class AuthRepository {
     await this.forgetToken();
   }
 
-  /** True when a stored token and an account row make a session to continue. */
+  /** Whether a token is stored: only then can a session be restored (and the data needed). */
+  async hasStoredToken(): Promise<boolean> {
+    const token = await this.tokens.readToken();
+    return token !== undefined && token !== '';
+  }
+
+  /**
+   * True when a stored token and an account row make a session to continue. Without a token
+   * the local database is not touched.
+   */
   async restoreSession(): Promise<boolean> {
     const token = await this.tokens.readToken();
     if (token !== undefined && token !== '') {
-      if ((await this.db.accountDao.getAccount()) !== undefined) {
+      if ((await (await this.database()).accountDao.getAccount()) !== undefined) {
         this.api.setAccessToken(token);
         return true;
       }
@@ -119,14 +129,14 @@ export class AuthRepository {
     return false;
   }
 
-  pendingSyncCount(): Promise<number> {
-    return this.db.ledgerDao.pendingSyncCount();
+  async pendingSyncCount(): Promise<number> {
+    return (await this.database()).ledgerDao.pendingSyncCount();
   }
 
   private async persistSession(response: LoginResponse): Promise<void> {
     await this.tokens.writeToken(response.token);
     this.api.setAccessToken(response.token);
-    await this.db.accountDao.upsertAccount({
+    await (await this.database()).accountDao.upsertAccount({
       userId: response.user.id,
       username: response.user.username,
       name: response.user.name,

@@ -1,5 +1,8 @@
 import { ApiException } from '../api/api-exception';
+import { alreadyOpenMessage } from '../database/worker/protocol';
 import { reportError } from '../diagnostics/error-reports';
+import { InvalidStateError } from '../errors';
+import { SqlWorkerError } from '../platform/sql-worker';
 import { Controller } from '../state/controller';
 import type { AuthRepository, DifferentUserPendingWipe } from './auth-repository';
 
@@ -42,11 +45,17 @@ export class SessionState {
   }
 }
 
-/** The message code of a failed attempt; a failure no code describes is reported. */
+/**
+ * The message code of a failed attempt; a failure no code describes is reported. The local
+ * data is opened beside the login screen, so its failures can surface here too.
+ */
 function failureCode(where: string, error: unknown): string {
-  const code = error instanceof ApiException ? error.code : null;
-  if (code === null) reportError(where, error);
-  return code ?? 'unknown';
+  if (error instanceof ApiException && error.code !== null) return error.code;
+  if (error instanceof InvalidStateError && error.message === alreadyOpenMessage) {
+    return 'open_elsewhere';
+  }
+  reportError(where, error);
+  return error instanceof SqlWorkerError ? 'local_data_unavailable' : 'unknown';
 }
 
 /**
@@ -66,6 +75,18 @@ export class SessionController extends Controller<SessionState> {
    */
   get generation(): number {
     return this.currentGeneration;
+  }
+
+  /**
+   * Whether a session is stored to restore (so the local data is needed at once); an
+   * unreadable store says no, and `restoreSession` reports it.
+   */
+  async hasStoredSession(): Promise<boolean> {
+    try {
+      return await this.auth.hasStoredToken();
+    } catch {
+      return false;
+    }
   }
 
   async restoreSession(): Promise<void> {

@@ -1,4 +1,4 @@
-import { CamelCasePlugin, Kysely } from 'kysely';
+import { CamelCasePlugin, Kysely, sql } from 'kysely';
 import { InvalidStateError } from '../errors';
 import type { SqlResult, SqlStatement, SqlWorker } from '../platform/sql-worker';
 import { AccountDao } from './daos/account-dao';
@@ -94,6 +94,15 @@ export class AppDatabase {
    */
   onLedgerChanged(listener: () => void): () => void {
     return this.dialect.changes.subscribe(listener);
+  }
+
+  /**
+   * Starts the worker and brings the file to the current schema now rather than at the first
+   * statement, so SQLite's start overlaps whatever the app does meanwhile. Its failure is the
+   * first statement's too: whoever reads the data next hears of it.
+   */
+  async warmUp(): Promise<void> {
+    await sql`SELECT 1`.execute(this.kysely);
   }
 
   /** Empties every table, children before parents, in one transaction. */

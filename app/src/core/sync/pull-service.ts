@@ -51,7 +51,7 @@ export const PullOutcome = {
 export class PullService {
   private readonly applicator: PullApplicator;
   /** Rows received by the running pull, page by page. */
-  readonly progress = new PullProgressController();
+  readonly progress: PullProgressController;
 
   constructor(
     private readonly api: ApiClient,
@@ -59,7 +59,10 @@ export class PullService {
     private readonly epoch?: LedgerEpochWatch,
     /** Where a shop still arriving is remembered across restarts; in memory only without. */
     private readonly preferences?: PreferenceStore,
+    /** Where the progress is published: the container's own, shown before the pull is made. */
+    progress: PullProgressController = new PullProgressController(),
   ) {
+    this.progress = progress;
     this.applicator = new PullApplicator(db);
     preferences
       ?.getBool(arrivingKey)

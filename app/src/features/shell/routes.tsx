@@ -11,5 +11,6 @@ export const shellRoutes: readonly ScreenRoute[] = [
     layer: 'base',
     name: 'shell',
     screen: ({ path }) => (isTabRoot(path) ? <MainShell tab={path} /> : undefined),
+    load: (path) => (isTabRoot(path) ? MainShell.load() : undefined),
   },
 ];

@@ -27,7 +27,7 @@ export function LoginScreen() {
   const container = useContainer();
   const session = container.sessionController;
   const sessionState = useControllerState(session);
-  const pull = useControllerState(container.pullService.progress);
+  const pull = useControllerState(container.pullProgress);
   const isShown = useIsShown();
   const [presentAlert] = useIonAlert();
 

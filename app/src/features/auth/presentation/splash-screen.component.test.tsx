@@ -15,15 +15,18 @@ import { SplashScreen } from './splash-screen';
 function unreadableDatabase() {
   const worker = openNodeSqlWorker();
   let broken = true;
+  const sent = { statements: 0 };
   const failing: SqlWorker = {
-    execute: (sql, parameters) =>
-      broken ? Promise.reject(new Error('disk I/O error')) : worker.execute(sql, parameters),
+    execute: (sql, parameters) => {
+      sent.statements++;
+      return broken ? Promise.reject(new Error('disk I/O error')) : worker.execute(sql, parameters);
+    },
     executeBatch: (statements) => worker.executeBatch(statements),
     close: () => worker.close(),
   };
   const database = AppDatabase.open(failing);
   onTestFinished(() => database.close());
-  return { database, heal: () => (broken = false) };
+  return { database, sent, heal: () => (broken = false) };
 }
 
 describe('the splash screen', () => {
@@ -31,7 +34,7 @@ describe('the splash screen', () => {
     ['en', en],
     ['bn', bn],
   ] as const)(
-    'says the local data could not be opened, reports it, and tries again (%s)',
+    'with a stored session, says the local data could not be opened, reports it, and tries again (%s)',
     async (locale, l10n) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const log = new ErrorReportLog(new MemoryPreferenceStore());
@@ -41,6 +44,7 @@ describe('the splash screen', () => {
         at: Locations.splash,
         locale,
         overrides: { database },
+        seed: (container) => container.tokenStorage.writeToken('stored-token'),
       });
 
       expect(await view.findByRole('alert')).toHaveTextContent(l10n.localDataUnavailable);
@@ -56,4 +60,17 @@ describe('the splash screen', () => {
       vi.restoreAllMocks();
     },
   );
+
+  it('without a stored session goes to the login without waiting for the local data', async () => {
+    // The login is drawn while the database is still starting (or, as here, cannot start):
+    // only signing in needs it.
+    const { database, sent } = unreadableDatabase();
+    const view = await renderScreen(<SplashScreen />, {
+      at: Locations.splash,
+      overrides: { database },
+    });
+
+    await waitFor(() => expect(view.location()).toBe(Locations.login));
+    expect(sent.statements).toBe(0);
+  });
 });

@@ -26,26 +26,36 @@ export function SplashScreen() {
   const [problem, setProblem] = useState<StartProblem | undefined>();
 
   const start = useCallback(async () => {
-    // The local data is opened first: a shopkeeper whose data cannot be read must hear so,
-    // not land on login as if the phone were logged out.
-    try {
-      await container.database.accountDao.getAccount();
-    } catch (error) {
-      // In a browser another tab may hold the local database.
-      if (isOpenElsewhere(error)) {
-        if (isShown()) setProblem('openElsewhere');
+    const session = container.sessionController;
+    const router = container.router;
+    // With a stored session the local data is opened first: a shopkeeper whose data cannot be
+    // read must hear so, not land on login as if the phone were logged out. The shell's code
+    // is fetched meanwhile, so home is drawn at once. Without one, the login is drawn at once
+    // and the data opens beside it (its worker started in main.tsx), awaited only on sign-in.
+    const stored = await session.hasStoredSession();
+    const shell = stored
+      ? router.preload(Locations.home).catch(() => {
+          // The shell's own layer says so when it is drawn.
+        })
+      : undefined;
+    if (stored) {
+      try {
+        await (await container.databaseReady()).accountDao.getAccount();
+      } catch (error) {
+        // In a browser another tab may hold the local database.
+        if (isOpenElsewhere(error)) {
+          if (isShown()) setProblem('openElsewhere');
+          return;
+        }
+        reportError('opening the local data', error);
+        if (isShown()) setProblem('unopenable');
         return;
       }
-      reportError('opening the local data', error);
-      if (isShown()) setProblem('unopenable');
-      return;
     }
-    const session = container.sessionController;
     await session.restoreSession();
+    await shell;
     if (!isShown()) return;
-    container.router.go(
-      session.state.status === AuthStatus.authenticated ? Locations.home : Locations.login,
-    );
+    router.go(session.state.status === AuthStatus.authenticated ? Locations.home : Locations.login);
   }, [container, isShown]);
 
   useEffect(() => {
