@@ -210,9 +210,8 @@ test.describe('shell', () => {
   });
 });
 
-test('a second tab says the app is open in the first one', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeVisible();
+test('a second tab says the app is open in the first one', async ({ shop, page, context }) => {
+  await openDashboard(page, shop.owner);
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('alert')).toHaveText(
@@ -220,6 +219,79 @@ test('a second tab says the app is open in the first one', async ({ page, contex
   );
   await expect(second).toHaveURL(/\/splash$/);
   await second.close();
+});
+
+test('a second tab without a session draws the login and says so at sign-in', async ({
+  shop,
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  await logIn(second, shop.owner);
+  await expect(second.getByRole('alert')).toHaveText(
+    'ভেলকর অন্য একটি ট্যাবে খোলা আছে। সেখানে বন্ধ করে এই পাতাটি আবার লোড করুন।',
+  );
+  await expect(second).toHaveURL(/\/login$/);
+  await second.close();
+});
+
+test.describe('a first visit', () => {
+  // The service worker would fetch the engine itself, out of the page's reach.
+  test.use({ serviceWorkers: 'block' });
+  const engine = '**/assets/sqlite3-*.wasm';
+
+  test('draws a usable login while the local database is still starting', async ({
+    shop,
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(engine, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByLabel('ইউজারনেম').fill(shop.owner.username);
+    await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(shop.owner.password);
+    const logInButton = page.getByRole('button', { name: 'লগইন করুন' });
+    await expect(logInButton).toBeEnabled();
+    // The database started beside the login, not after it.
+    await expect.poll(() => asked).toBe(true);
+
+    // Signing in is what waits for it.
+    await logInButton.click();
+    await expect(page.getByRole('button', { name: 'লগইন হচ্ছে…' })).toBeDisabled();
+    await expect(page).toHaveURL(/\/login$/);
+    release();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('total-outstanding')).toHaveText('৳০');
+  });
+
+  test('local data that cannot be opened is told at sign-in, and signing in again carries on', async ({
+    shop,
+    page,
+  }) => {
+    await storePreference(page, 'locale_code', 'en');
+    await page.route(engine, (route) => route.abort('failed'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByLabel('Username').fill(shop.owner.username);
+    await page.getByLabel('Password', { exact: true }).fill(shop.owner.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Could not open the local data');
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.unroute(engine);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
 });
 
 test.describe('failures the shopkeeper is told about', () => {

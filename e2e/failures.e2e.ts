@@ -57,9 +57,16 @@ test('local data that cannot be opened at start says so, and Try again carries o
   page,
 }) => {
   await storePreference(page, 'locale_code', 'en');
+  // A signed-in phone needs its data at once; a phone without a session draws the login first
+  // (e2e/app-start.e2e.ts).
+  await page.goto('/');
+  await page.getByLabel('Username').fill(shop.owner.username);
+  await page.getByLabel('Password', { exact: true }).fill(shop.owner.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/home$/);
   const engine = '**/assets/sqlite3-*.wasm';
   await page.route(engine, (route) => route.abort('failed'));
-  await page.goto('/');
+  await page.reload();
   const alert = page.getByRole('alert');
   await expect(alert).toHaveText('Could not open the local data');
   await expect(page).toHaveURL(/\/splash$/);
@@ -70,9 +77,5 @@ test('local data that cannot be opened at start says so, and Try again carries o
 
   await page.unroute(engine);
   await tryAgain.click();
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Username').fill(shop.owner.username);
-  await page.getByLabel('Password', { exact: true }).fill(shop.owner.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/home$/);
 });

@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp } from './ui/ionic/app';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { ContainerContext, type Container } from './container';

@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './ui/ionic/setup';
 import { createRoot } from 'react-dom/client';
 import { VelkorApp } from './app';
 import { registerAppServiceWorker } from './core/platform/capacitor/app-service-worker';
@@ -66,7 +66,7 @@ async function start(): Promise<void> {
   // Ionic draws in its Material look from the first frame; Capacitor binds itself on import.
   // Back is dispatched by the app itself (router/back-navigation.tsx), so Ionic's own
   // dispatcher stays off and a press is handled once.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  setupIonic({ mode: 'md', hardwareBackButton: false });
   const orientationLock = new CapacitorOrientationLock();
 
   // The screens are laid out for portrait only. A desktop browser refuses the lock; the app

@@ -1,7 +1,8 @@
 // Test-only page (built only for the browser tests): the two update prompts as a phone shows
 // them, drawn from the state in the address (?prompt=forced|optional&reason=…&lang=bn|en), so
 // their look can be checked in a browser, where the app itself never shows them.
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '../src/ui/ionic/app';
+import { setupIonic } from '../src/ui/ionic/setup';
 import { createRoot } from 'react-dom/client';
 import { createContainer, ContainerContext } from '../src/container';
 import { memoryPlatform } from '../src/core/platform/memory';
@@ -19,7 +20,7 @@ import { L10nContext } from '../src/l10n/l10n-context';
 import { lookupAppLocalizations } from '../src/l10n/localizations';
 import '../src/theme';
 
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
+setupIonic({ mode: 'md', hardwareBackButton: false });
 const query = new URLSearchParams(window.location.search);
 const forced = query.get('prompt') !== 'optional';
 const reason = query.get('reason') as UpdateFailureReason | null;

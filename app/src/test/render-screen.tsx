@@ -19,7 +19,8 @@
  * `seed` runs before the first frame (to write customers, sign in…); `overrides` replaces
  * container members; `view.location()` is where the screen navigated to.
  */
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '../ui/ionic/app';
+import { setupIonic } from '../ui/ionic/setup';
 import { BackNavigation } from '../router/back-navigation';
 import { QueryClientProvider } from '@tanstack/react-query';
 import {
@@ -97,7 +98,7 @@ export async function renderScreen<WithServer extends boolean = false>(
 ): Promise<RenderedScreen<WithServer>> {
   if (!ionicReady) {
     // Back is dispatched by the app itself (router/back-navigation.tsx), never twice.
-    setupIonicReact({ mode: 'md', hardwareBackButton: false });
+    setupIonic({ mode: 'md', hardwareBackButton: false });
     ionicReady = true;
   }
   const server = options.server ? await startSyncServer() : undefined;

@@ -1,4 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '../ui/ionic/app';
+import { setupIonic } from '../ui/ionic/setup';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -14,7 +15,7 @@ import { lazyScreen } from '../router/lazy-screen';
 import { Locations } from '../router/locations';
 import { VelkorRouter } from '../router/velkor-router';
 
-setupIonicReact({ mode: 'md' });
+setupIonic({ mode: 'md' });
 
 function setUp() {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

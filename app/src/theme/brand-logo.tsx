@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/ionic/icon';
 import { bookOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import brandIconUrl from '../../assets/brand/velkor-icon-512.png';

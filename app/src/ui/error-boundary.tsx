@@ -1,5 +1,5 @@
 import './ui.css';
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ionic/button';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportError } from '../core/diagnostics/error-reports';
 import { useL10n } from '../l10n/l10n-context';

@@ -1,4 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonAlert } from '@ionic/react';
+import { presentAlert } from '../../../ui/ionic/alert';
+import { IonButton } from '../../../ui/ionic/button';
+import { IonContent } from '../../../ui/ionic/content';
+import { IonIcon } from '../../../ui/ionic/icon';
+import { IonPage } from '../../../ui/ionic/page';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useRef, useState, type FormEvent } from 'react';
 import { useContainer } from '../../../container';
@@ -29,7 +33,6 @@ export function LoginScreen() {
   const sessionState = useControllerState(session);
   const pull = useControllerState(container.pullProgress);
   const isShown = useIsShown();
-  const [presentAlert] = useIonAlert();
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -62,14 +65,10 @@ export function LoginScreen() {
   const confirmDifferentUser = async () => {
     const wipe = session.state.pendingWipe;
     if (wipe === null) return;
-    const { role } = await new Promise<{ role?: string }>((resolve) => {
-      // Ionic's promise only tells when the overlay or focus has settled.
-      void presentAlert({
-        header: l10n.differentUserTitle,
-        message: l10n.differentUserMessage(wipe.existingUsername, format.count(wipe.pendingCount)),
-        buttons: [cancelButton(l10n.cancel), confirmButton(l10n.wipeAndLogIn)],
-        onDidDismiss: (event) => resolve({ role: event.detail.role }),
-      });
+    const role = await presentAlert({
+      header: l10n.differentUserTitle,
+      message: l10n.differentUserMessage(wipe.existingUsername, format.count(wipe.pendingCount)),
+      buttons: [cancelButton(l10n.cancel), confirmButton(l10n.wipeAndLogIn)],
     });
     if (!isShown()) return;
     if (role !== 'confirm') {

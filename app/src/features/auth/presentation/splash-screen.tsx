@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '../../../ui/ionic/button';
+import { IonContent } from '../../../ui/ionic/content';
+import { IonPage } from '../../../ui/ionic/page';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../container';
 import { AuthStatus } from '../../../core/auth/session-controller';

@@ -1,8 +1,11 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { useContainer } from '../../../container';
 import { AuthStatus } from '../../../core/auth/session-controller';
+import { lazyScreen } from '../../../router/lazy-screen';
 import { useControllerState } from '../../../ui/use-controller-state';
-import { LockScreen } from './lock-screen';
+
+// Only a phone with the app lock on draws the lock screen: its code is not in the first script.
+const LockScreen = lazyScreen(() => import('./lock-screen').then((m) => m.LockScreen));
 
 /**
  * Puts the lock screen in front of the app while the app lock holds a signed-in phone. The app
@@ -18,7 +21,8 @@ export function LockGate({ children }: { readonly children?: ReactNode }) {
   const hidden = signedIn && (lock.locked || !lock.loaded);
   return (
     <>
-      {signedIn && lock.locked && <LockScreen />}
+      {/* While its code arrives nothing is drawn: the app under it stays hidden. */}
+      <Suspense fallback={null}>{signedIn && lock.locked && <LockScreen />}</Suspense>
       <div className="vk-app-root" hidden={hidden} inert={hidden}>
         {children}
       </div>

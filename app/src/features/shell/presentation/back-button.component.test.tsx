@@ -1,5 +1,8 @@
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { act, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { renderScreen, type RenderedScreen } from '../../../test/render-screen';
 
 // The system Back, pressed through the memory platform, against real screens and Ionic's own
@@ -19,6 +22,13 @@ const presentedOverlay = () =>
   );
 
 describe('the system Back', () => {
+  beforeAll(() => {
+    // The screens that open these define them (through the controls they import).
+    defineModal();
+    defineAlert();
+    defineActionSheet();
+  });
+
   // Ionic's own overlays, as the screens open them: a sheet (the customer picker, the date
   // picker), a dialog and a menu.
   it.each<[string, () => HTMLElement]>([

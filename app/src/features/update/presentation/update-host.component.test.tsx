@@ -1,5 +1,5 @@
 import { act, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppLatestRelease } from '../../../core/api/records';
 import { memoryPlatform } from '../../../core/platform/memory';
 import { ApkInstaller } from '../../../core/update/apk-installer';
@@ -15,9 +15,12 @@ import { UpdateUiState, type UpdateUiStateChanges } from '../../../core/update/u
 import { appLocalizationsBn } from '../../../l10n/bn';
 import { appLocalizationsEn } from '../../../l10n/en';
 import { renderScreen, type RenderedScreen } from '../../../test/render-screen';
-import { UpdateHost } from './update-host';
+import { loadUpdatePrompts, UpdateHost } from './update-host';
 
 const bn = appLocalizationsBn;
+
+// The prompts' code is a chunk of its own; here it has arrived before the first offer.
+beforeAll(loadUpdatePrompts);
 
 const host = (
   <UpdateHost>

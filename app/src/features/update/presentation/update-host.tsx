@@ -1,11 +1,23 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { useContainer } from '../../../container';
 import { isFormRoute } from '../../../core/update/update-policy';
 import { UpdatePromptKind } from '../../../core/update/update-state';
+import { lazyScreen } from '../../../router/lazy-screen';
 import { useControllerState } from '../../../ui/use-controller-state';
-import { ForceUpdateScreen } from './force-update-screen';
-import { OptionalUpdateBanner } from './optional-update-banner';
 import './update.css';
+
+// The prompts are drawn only when a release is offered: their code is not in the first script.
+const ForceUpdateScreen = lazyScreen(() =>
+  import('./force-update-screen').then((m) => m.ForceUpdateScreen),
+);
+const OptionalUpdateBanner = lazyScreen(() =>
+  import('./optional-update-banner').then((m) => m.OptionalUpdateBanner),
+);
+
+/** Fetches the prompts' code ahead, so they are drawn in the frame they are first offered. */
+export async function loadUpdatePrompts(): Promise<void> {
+  await Promise.all([ForceUpdateScreen.load(), OptionalUpdateBanner.load()]);
+}
 
 /**
  * Wraps everything the router shows, so the update prompts appear over every screen, the
@@ -64,8 +76,10 @@ export function UpdateHost({ children }: { readonly children?: ReactNode }) {
       <div className="vk-update-content" inert={forced}>
         {children}
       </div>
-      {forced && <ForceUpdateScreen state={state} controller={controller} />}
-      {optional && <OptionalUpdateBanner state={state} controller={controller} />}
+      <Suspense fallback={null}>
+        {forced && <ForceUpdateScreen state={state} controller={controller} />}
+        {optional && <OptionalUpdateBanner state={state} controller={controller} />}
+      </Suspense>
     </div>
   );
 }
