@@ -9,11 +9,13 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /**
- * 270 KiB gzipped. It was 250 until the error sink and boundaries, Back, the app lock, live sync
- * and collection dates came to the first script (264 KiB with them); taking the query builder
- * out of the first script is the way back under 250, and on to 200.
+ * 200 KiB gzipped: about a second of a 1.6 Mbit/s link, so the login is usable within 3 s of a
+ * first visit. The first script holds what splash, login and the app's frame draw: the local
+ * database (the query builder), @ionic/react (its one module carries every control and overlay
+ * any screen takes from it), the lock screen and the update prompts arrive as chunks of their
+ * own. It was 270 KiB before they left (267 KiB measured).
  */
-export const initialScriptBudget = 270 * 1024;
+export const initialScriptBudget = 200 * 1024;
 
 /** The scripts index.html loads at once: its module entries and its module preloads. */
 export function initialScripts(indexHtml) {
@@ -57,7 +59,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     );
     if (gzip > initialScriptBudget) {
       console.log(
-        'Screens after the login load as chunks (router/lazy-screen.ts); an Ionic control that only they use belongs in app/src/ui/ionic/, not in an import from @ionic/react.',
+        'Screens after the login load as chunks (router/lazy-screen.ts); the first screens take their Ionic controls from app/src/ui/ionic/, never from @ionic/react, and reach the database only through container.databaseReady().',
       );
       process.exit(1);
     }
