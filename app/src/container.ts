@@ -166,7 +166,9 @@ export class Container {
   private hasDatabaseInPlace(): boolean {
     const o = this.options;
     return (
-      o.database !== undefined || o.openDatabase !== undefined || o.overrides?.database !== undefined
+      o.database !== undefined ||
+      o.openDatabase !== undefined ||
+      o.overrides?.database !== undefined
     );
   }
 

@@ -1,4 +1,4 @@
-import { setupIonic } from './ui/ionic/setup';
+import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { VelkorApp } from './app';
 import { registerAppServiceWorker } from './core/platform/capacitor/app-service-worker';
@@ -66,7 +66,10 @@ async function start(): Promise<void> {
   // Ionic draws in its Material look from the first frame; Capacitor binds itself on import.
   // Back is dispatched by the app itself (router/back-navigation.tsx), so Ionic's own
   // dispatcher stays off and a press is handled once.
-  setupIonic({ mode: 'md', hardwareBackButton: false });
+  // Set up as @ionic/react's setupIonicReact does, without that module in the first script
+  // (ui/ionic/app.ts): the custom-elements build has no hydration, so nothing is hidden for it.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', hardwareBackButton: false });
   const orientationLock = new CapacitorOrientationLock();
 
   // The screens are laid out for portrait only. A desktop browser refuses the lock; the app

@@ -1,6 +1,6 @@
-import { IonIcon } from '../ui/ionic/icon';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { bookOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { createElement, useState } from 'react';
 import brandIconUrl from '../../assets/brand/velkor-icon-512.png';
 
 export interface BrandLogoProps {
@@ -19,16 +19,17 @@ export function BrandLogo({ size, src = brandIconUrl }: BrandLogoProps) {
   const [failed, setFailed] = useState(false);
   const box = { width: size, height: size, flex: 'none' } as const;
   if (failed) {
+    defineIcon();
     return (
       <span
         className="vk-brand-logo vk-brand-logo-fallback"
         style={{ ...box, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
         aria-hidden="true"
       >
-        <IonIcon
-          icon={bookOutline}
-          style={{ width: size * 0.75, height: size * 0.75, color: '#142870' }}
-        />
+        {createElement('ion-icon', {
+          icon: bookOutline,
+          style: { width: size * 0.75, height: size * 0.75, color: '#142870' },
+        })}
       </span>
     );
   }

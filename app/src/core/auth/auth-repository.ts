@@ -136,7 +136,9 @@ export class AuthRepository {
   private async persistSession(response: LoginResponse): Promise<void> {
     await this.tokens.writeToken(response.token);
     this.api.setAccessToken(response.token);
-    await (await this.database()).accountDao.upsertAccount({
+    await (
+      await this.database()
+    ).accountDao.upsertAccount({
       userId: response.user.id,
       username: response.user.username,
       name: response.user.name,

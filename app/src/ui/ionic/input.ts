@@ -4,7 +4,10 @@ import type {
   InputInputEventDetail,
   IonInputCustomEvent,
 } from '@ionic/core';
-import { IonInput as IonInputElement, defineCustomElement } from '@ionic/core/components/ion-input.js';
+import {
+  IonInput as IonInputElement,
+  defineCustomElement,
+} from '@ionic/core/components/ion-input.js';
 import {
   createComponent,
   type EventName,
