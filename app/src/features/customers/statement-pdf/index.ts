@@ -25,6 +25,7 @@ export function buildStatementPdf(doc: StatementDocument): Promise<Uint8Array> {
       event.preventDefault();
       reject(new StatementPdfError(`The PDF worker failed: ${event.message || 'unknown error'}`));
     };
+    worker.onmessageerror = () => reject(new StatementPdfError('The PDF worker sent back no file'));
     worker.postMessage(doc);
   }).finally(() => worker.terminate());
 }

@@ -7,7 +7,7 @@ import latinBold from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-lat
 import latinRegular from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-latin-400-normal.woff?url';
 import subsetterWasm from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
 import type { StatementDocument } from '../statement-document';
-import { createStatementPdfRenderer, type StatementPdfRenderer } from './renderer';
+import type { StatementPdfRenderer } from './renderer';
 import type { PdfWorkerAnswer } from './worker-protocol';
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
@@ -20,6 +20,9 @@ let renderer: Promise<StatementPdfRenderer> | undefined;
 
 function loadRenderer(): Promise<StatementPdfRenderer> {
   renderer ??= (async () => {
+    // HarfBuzz's module waits for its wasm at the top level: imported here, not at the top of
+    // this worker, so the handler below is in place before the page's message arrives.
+    const { createStatementPdfRenderer } = await import('./renderer');
     const [br, bb, lr, lb, wasm] = await Promise.all(
       [bengaliRegular, bengaliBold, latinRegular, latinBold, subsetterWasm].map(fetchBytes),
     );
