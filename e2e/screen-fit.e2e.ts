@@ -19,8 +19,8 @@ import {
   uniqueName,
 } from './ledger-helpers';
 
-// Every screen in both languages at both phone sizes: no letter cut by its box, every touch
-// target at least 48 pixels, the statement's title in full, the floating button over no chip,
+// Every screen in both languages at both phone sizes: no letter cut by its box, every button's
+// label on one line, every touch target at least 48 pixels, the statement's title in full, the floating button over no chip,
 // and the message bar above the tab bar and a form's bottom buttons. Pictures of each for a
 // person to look at, and axe on each.
 
@@ -68,6 +68,12 @@ async function look(page: Page, name: string, check?: () => Promise<void>): Prom
     await page.setViewportSize(size);
     await atRest(page);
     expect(await clippedTexts(page), `${name} at ${String(size.width)}`).toEqual([]);
+    expect(
+      await wrappedLabels(
+        page.locator('ion-button, .vk-chip, .alert-button, .action-sheet-button'),
+      ),
+      `${name} at ${String(size.width)}: button labels on one line`,
+    ).toEqual([]);
     await check?.();
     await page.screenshot({ path: `${shots}/${name}-${String(size.width)}.png` });
     expect(await seriousFindings(page), `${name} at ${String(size.width)}`).toEqual([]);
