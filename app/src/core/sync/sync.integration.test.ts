@@ -80,6 +80,23 @@ describe('sync against the real server', () => {
     expect(await snapshot(a.db)).toEqual(await snapshot(b.db));
   });
 
+  it('tells the open figures of a change only when a run brought one, keeping the sync time', async () => {
+    const a = await phone('rahim');
+    const b = await phone('salma');
+    let told = 0;
+    a.db.onLedgerChanged(() => told++);
+    const before = (await a.db.accountDao.getAccount())?.lastSyncedAt;
+    await a.syncOnce();
+    expect(told).toBe(0);
+    expect(a.status.state.lastSyncedAt!.getTime()).toBeGreaterThanOrEqual(before!.getTime());
+
+    await createCustomer(b.db, 'c-quiet', 'Abdul', stamp());
+    await b.syncOnce();
+    await a.syncOnce();
+    expect(told).toBe(1);
+    expect(await a.db.customersDao.getById('c-quiet')).toBeDefined();
+  });
+
   it('pushes and pulls more rows than one request or page carries', async () => {
     const a = await phone();
     const requests: number[] = [];
