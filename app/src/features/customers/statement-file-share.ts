@@ -22,12 +22,19 @@ export interface StatementFileRequest {
   readonly languageCode: AppLocale;
 }
 
-/** The renderers by kind; the PDF's is absent while this build has none. */
+/** The renderers by kind, each loaded when first used. */
 export type StatementRenderers = {
   readonly [K in StatementFileKind]?: (doc: StatementDocument) => Promise<SharedFile[]>;
 };
 
 export const statementRenderers: StatementRenderers = {
+  pdf: async (doc) => [
+    {
+      name: `${doc.fileName}.pdf`,
+      type: 'application/pdf',
+      bytes: await (await import('./statement-pdf')).buildStatementPdf(doc),
+    },
+  ],
   image: async (doc) =>
     (await import('./statement-image/statement-picture')).buildStatementPictures(doc),
 };

@@ -7,10 +7,11 @@ import { chooseInSheet, seedShop } from '../../../test/receipt-shop';
 import { renderScreen } from '../../../test/render-screen';
 import type { StatementDocument } from '../statement-document';
 import { CustomerDetailScreen } from './customer-detail-screen';
+import { statementFileKinds } from './statement-files';
 
-// jsdom cannot draw: the pictures are stood in for by one small file made from the document,
-// which is what this screen's part of the work is checked by. The real drawing runs in the
-// browser journeys.
+// jsdom cannot draw, and the PDF writer needs a worker: the pictures and the PDF are stood in
+// for by small files made from the document, which is what this screen's part of the work is
+// checked by. The real files are made in the browser journeys and the PDF's own tests.
 const drawn = vi.hoisted(() => ({
   docs: [] as StatementDocument[],
   failWith: undefined as Error | undefined,
@@ -22,6 +23,13 @@ vi.mock('../statement-image/statement-picture', () => ({
     return Promise.resolve([
       { name: `${doc.fileName}.png`, type: 'image/png', bytes: new Uint8Array([0x89, 0x50]) },
     ]);
+  },
+}));
+
+vi.mock('../statement-pdf', () => ({
+  buildStatementPdf: (doc: StatementDocument) => {
+    drawn.docs.push(doc);
+    return Promise.resolve(new TextEncoder().encode('%PDF-1.7'));
   },
 }));
 
@@ -60,7 +68,7 @@ function sheetChoices(): string[] {
   );
 }
 
-describe('the statement as a picture', () => {
+describe('the statement as a picture or a PDF', () => {
   it('is offered beside the text channels and shares the statement the screen shows', async () => {
     const view = await openStatement('bn');
     await view.user.click(view.ionButton(bn.share));
@@ -83,6 +91,25 @@ describe('the statement as a picture', () => {
     });
     expect(drawn.docs[0]!.lines.map((l) => l.amount)).toEqual(['+৳১,১০০', '\u2212৳৫০০']);
   });
+
+  // Offered once the PDF writer answers in the browser (see statement-files.ts).
+  it.skipIf(!statementFileKinds.includes('pdf'))(
+    'shares the PDF of the same document',
+    async () => {
+      const view = await openStatement('en');
+      await view.user.click(view.ionButton(en.share));
+      await chooseInSheet(view, en.sharePdf);
+      await waitFor(() => expect(view.platform.shareSheet.sharedFiles).toHaveLength(1));
+      expect(view.platform.shareSheet.sharedFiles[0]).toEqual([
+        {
+          name: `statement-karim-${localDateString()}.pdf`,
+          type: 'application/pdf',
+          bytes: new TextEncoder().encode('%PDF-1.7'),
+        },
+      ]);
+      expect(drawn.docs[0]).toMatchObject({ languageCode: 'en', closing: { balance: 'Due ৳600' } });
+    },
+  );
 
   it.each([
     {

@@ -1,6 +1,6 @@
 import { earliestEntryDate } from '@velkor/protocol';
 import './customer-detail.css';
-import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, useIonAlert, useIonLoading } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   addOutline,
@@ -84,6 +84,7 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   const banglaDigits = useBanglaDigits();
   const language = useLocale();
   const [presentAlert] = useIonAlert();
+  const [presentLoading, dismissLoading] = useIonLoading();
   const chooseFromSheet = useChooseFromSheet();
   const sendReminder = useSendReminder();
   const collectionDate = useCollectionDateChooser();
@@ -162,8 +163,9 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
   const shareFile = async (kind: StatementFileKind, data: CustomerStatement) => {
     if (makingFile.current) return;
     makingFile.current = true;
-    messages.show(l10n.preparingFile);
     try {
+      // Shown before the work starts, so closing it can never come first.
+      await presentLoading({ message: l10n.preparingFile });
       const [{ shareStatementFile }, account] = await Promise.all([
         import('../statement-file-share'),
         container.database.accountDao.getAccount(),
@@ -181,8 +183,10 @@ export function CustomerDetailScreen({ id }: CustomerDetailScreenProps) {
         },
         container.platform.shareSheet,
       );
+      await dismissLoading();
       if (outcome === 'downloaded' && isShown()) messages.show(l10n.fileDownloaded);
     } catch (error) {
+      await dismissLoading();
       if (error instanceof Error && error.name === 'StatementTooLongError') {
         if (isShown()) messages.show(l10n.statementTooLongForPictures);
       } else {

@@ -3,7 +3,10 @@ import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { SheetChoice } from '../../../ui/choose-from-sheet';
 import type { StatementFileKind } from '../statement-file-share';
 
-/** The kinds of statement file this build can make, in the order the share sheet lists them. */
+/**
+ * The kinds of statement file the share sheet offers, in its order. The PDF ('pdf' before
+ * 'image') waits until its writer answers in the browser journeys.
+ */
 export const statementFileKinds: readonly StatementFileKind[] = ['image'];
 
 export function isStatementFileKind(value: string): value is StatementFileKind {
