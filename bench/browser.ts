@@ -272,8 +272,11 @@ async function firstLoginOnMobileLink(origin: string, profile: string): Promise<
   try {
     const page = await context.newPage();
     const opened = performance.now();
-    await page.goto(link.origin);
-    await page.getByLabel('ইউজারনেম').waitFor();
+    await page.goto(link.origin, { waitUntil: 'commit' });
+    // Usable: both fields take typing and the button is there to press.
+    await page.getByLabel('ইউজারনেম').fill('rahim');
+    await page.getByLabel('পাসওয়ার্ড', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'লগইন করুন' }).waitFor();
     const loginShown = performance.now() - opened;
     const appBytes = link.counted().down;
     await page.close();
@@ -283,7 +286,7 @@ async function firstLoginOnMobileLink(origin: string, profile: string): Promise<
     console.log('first visit and first login through a 1.6 Mbit/s link, 150 ms round trip');
     console.table([
       {
-        step: 'first visit: login screen shown',
+        step: 'first visit: login screen usable',
         ms: loginShown.toFixed(0),
         'bytes down': kib(appBytes),
         target: '≤ 3000',
@@ -388,7 +391,7 @@ export async function run(): Promise<void> {
     unit: 'KiB',
     digits: 1,
     atMost: 200,
-    reference: 'before 249.5 KiB; budget 270 KiB',
+    reference: 'before 267 KiB; budget 200 KiB',
   });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-browser-'));
   const db = await openDatabase({ dataDir });

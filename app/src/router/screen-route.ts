@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Container } from '../container';
 
 /** A location as a route reads it: the matched path and the query it was navigated with. */
 export interface RouteLocation {
@@ -23,15 +24,20 @@ export interface ScreenRoute {
   readonly screen: (location: RouteLocation) => ReactNode | undefined;
   /**
    * For a screen whose code is a chunk of its own: fetches it for the path (undefined when the
-   * path is not this route's), so the screen can be drawn at once when it is gone to.
+   * path is not this route's), so the screen can be drawn at once when it is gone to. It may
+   * also start computing what the screen will show, never waiting for that.
    */
-  readonly load?: (path: string) => Promise<unknown> | undefined;
+  readonly load?: (path: string, container: Container) => Promise<unknown> | undefined;
 }
 
 /** Fetches the code of the screens that would show `path`; answers when it has arrived. */
-export async function loadRoute(routes: readonly ScreenRoute[], path: string): Promise<void> {
+export async function loadRoute(
+  routes: readonly ScreenRoute[],
+  path: string,
+  container: Container,
+): Promise<void> {
   for (const route of routes) {
-    const loading = route.load?.(path);
+    const loading = route.load?.(path, container);
     if (loading !== undefined) {
       await loading;
       return;

@@ -99,9 +99,9 @@ function RootNavigator({ routes }: { readonly routes: readonly ScreenRoute[] }) 
         go: (target) => void navigate(target, { replace: true, state: goState }),
         push: (target) => void navigate(target),
         back: () => void navigate(-1),
-        load: (target) => loadRoute(routes, target),
+        load: (target) => loadRoute(routes, target, container),
       }),
-    [router, navigate, routes],
+    [router, navigate, routes, container],
   );
 
   useLayoutEffect(() => {

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useContainer, type Container } from '../../container';
 import { ledgerQueryKey } from '../../core/database/ledger-query-key';
+import { localDateString } from '../../core/time/clock';
 import { useToday } from '../../ui/use-today';
 
 /**
@@ -28,4 +29,20 @@ export function dashboardSummaryQuery(
 
 export function useDashboardSummary(wholeSince = 0, enabled = true) {
   return useQuery(dashboardSummaryQuery(useContainer(), useToday(), wholeSince, enabled));
+}
+
+/**
+ * Starts computing today's figures before the dashboard is drawn (at start, beside the shell),
+ * kept long enough for the dashboard to take them: one computation, not two. A failure is left
+ * to the dashboard's own reading, which then shows it.
+ */
+export async function prefetchDashboardSummary(container: Container): Promise<void> {
+  await container.databaseReady();
+  const progress = container.pullService.progress.state;
+  // A shop still arriving shows no figures at all.
+  if (progress.arriving) return;
+  await container.queryClient.prefetchQuery({
+    ...dashboardSummaryQuery(container, localDateString(), progress.arrivedAt),
+    gcTime: 30_000,
+  });
 }

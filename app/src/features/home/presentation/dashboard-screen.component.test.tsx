@@ -1,10 +1,11 @@
 import { waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { SyncPhase } from '../../../core/sync/sync-status';
 import { localDateString } from '../../../core/time/clock';
 import { daysAfter } from '../../../core/time/calendar-days';
 import { appLocalizationsEn as en } from '../../../l10n/en';
 import { renderScreen } from '../../../test/render-screen';
+import { prefetchDashboardSummary } from '../queries';
 import { DashboardScreen } from './dashboard-screen';
 
 describe('the dashboard', () => {
@@ -62,6 +63,29 @@ describe('the dashboard', () => {
       expect(view.queryByTestId('receiving-records')).toBeNull();
     },
   );
+
+  it('computes its figures once at start and once per committed write, never for a status', async () => {
+    let computed!: MockInstance;
+    const view = await renderScreen(<DashboardScreen />, {
+      locale: 'en',
+      seed: async (container) => {
+        computed = vi.spyOn(container.reportRepository, 'dashboardSummary');
+        // At start they are computed while the shell is fetched; the dashboard takes them.
+        await prefetchDashboardSummary(container);
+      },
+    });
+    await waitFor(() => expect(view.getByTestId('total-outstanding').textContent).toBe('৳0'));
+    expect(computed).toHaveBeenCalledTimes(1);
+
+    // A sync run with nothing to bring changes no figure.
+    view.container.syncStatusController.patch({ phase: SyncPhase.syncing });
+    view.container.syncStatusController.patch({ phase: SyncPhase.idle, lastSyncedAt: new Date() });
+    await view.container.customerRepository.create('Rahim');
+    await waitFor(() => expect(computed).toHaveBeenCalledTimes(2));
+    view.container.syncStatusController.patch({ phase: SyncPhase.syncing });
+    await view.findByText('৳0');
+    expect(computed).toHaveBeenCalledTimes(2);
+  });
 
   it('shows the figure of a shop found whole without any row arriving', async () => {
     const view = await renderScreen(<DashboardScreen />, { locale: 'en' });
