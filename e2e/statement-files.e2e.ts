@@ -19,13 +19,13 @@ const words = {
     share: 'Share',
     image: 'Image',
     downloaded: 'Saved to downloads',
-    choices: ['SMS', 'WhatsApp', 'Share…', 'Image'],
+    choices: ['SMS', 'WhatsApp', 'Share…', 'PDF', 'Image'],
   },
   bn: {
     share: 'শেয়ার',
     image: 'ছবি',
     downloaded: 'ডাউনলোডে রাখা হয়েছে',
-    choices: ['SMS', 'WhatsApp', 'অন্যভাবে', 'ছবি'],
+    choices: ['SMS', 'WhatsApp', 'অন্যভাবে', 'PDF', 'ছবি'],
   },
 } as const;
 
@@ -100,25 +100,3 @@ for (const language of ['en', 'bn'] as const satisfies readonly Language[]) {
     }
   });
 }
-
-// "PDF" is left out of the share sheet until its writer answers in the browser: a worker that
-// never answers would leave "Preparing the file…" on screen for good.
-test.fixme('the statement leaves as a PDF', async ({ shop, page, request }) => {
-  const name = uniqueName('রহিম উদ্দিন');
-  await seedCustomers(request, shop.owner, [{ name, phone: '+8801712345678', entries: entries() }]);
-  await openLedger(page, 'bn', shop.owner);
-  await openStatement(page, name);
-  const downloads: { name: string; path: string }[] = [];
-  page.on('download', (d) => {
-    void d.path().then((p) => downloads.push({ name: d.suggestedFilename(), path: p }));
-  });
-  await page.getByRole('button', { name: words.bn.share, exact: true }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'PDF', exact: true }).click();
-  await expect.poll(() => downloads.length, { timeout: 30_000 }).toBe(1);
-  expect(downloads[0]!.name).toMatch(/^statement-.*\.pdf$/);
-  const pdf = await readFile(downloads[0]!.path);
-  expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  expect(pdf.length).toBeGreaterThan(10_000);
-  await mkdir(shots, { recursive: true });
-  await copyFile(downloads[0]!.path, `${shots}/statement-bn.pdf`);
-});

@@ -7,7 +7,6 @@ import { chooseInSheet, seedShop } from '../../../test/receipt-shop';
 import { renderScreen } from '../../../test/render-screen';
 import type { StatementDocument } from '../statement-document';
 import { CustomerDetailScreen } from './customer-detail-screen';
-import { statementFileKinds } from './statement-files';
 
 // jsdom cannot draw, and the PDF writer needs a worker: the pictures and the PDF are stood in
 // for by small files made from the document, which is what this screen's part of the work is
@@ -73,7 +72,13 @@ describe('the statement as a picture or a PDF', () => {
     const view = await openStatement('bn');
     await view.user.click(view.ionButton(bn.share));
     await waitFor(() =>
-      expect(sheetChoices()).toEqual([bn.shareSms, bn.shareWhatsApp, bn.shareOther, bn.shareImage]),
+      expect(sheetChoices()).toEqual([
+        bn.shareSms,
+        bn.shareWhatsApp,
+        bn.shareOther,
+        bn.sharePdf,
+        bn.shareImage,
+      ]),
     );
     await chooseInSheet(view, bn.shareImage);
     await waitFor(() => expect(view.platform.shareSheet.sharedFiles).toHaveLength(1));
@@ -92,24 +97,20 @@ describe('the statement as a picture or a PDF', () => {
     expect(drawn.docs[0]!.lines.map((l) => l.amount)).toEqual(['+৳১,১০০', '\u2212৳৫০০']);
   });
 
-  // Offered once the PDF writer answers in the browser (see statement-files.ts).
-  it.skipIf(!statementFileKinds.includes('pdf'))(
-    'shares the PDF of the same document',
-    async () => {
-      const view = await openStatement('en');
-      await view.user.click(view.ionButton(en.share));
-      await chooseInSheet(view, en.sharePdf);
-      await waitFor(() => expect(view.platform.shareSheet.sharedFiles).toHaveLength(1));
-      expect(view.platform.shareSheet.sharedFiles[0]).toEqual([
-        {
-          name: `statement-karim-${localDateString()}.pdf`,
-          type: 'application/pdf',
-          bytes: new TextEncoder().encode('%PDF-1.7'),
-        },
-      ]);
-      expect(drawn.docs[0]).toMatchObject({ languageCode: 'en', closing: { balance: 'Due ৳600' } });
-    },
-  );
+  it('shares the PDF of the same document', async () => {
+    const view = await openStatement('en');
+    await view.user.click(view.ionButton(en.share));
+    await chooseInSheet(view, en.sharePdf);
+    await waitFor(() => expect(view.platform.shareSheet.sharedFiles).toHaveLength(1));
+    expect(view.platform.shareSheet.sharedFiles[0]).toEqual([
+      {
+        name: `statement-karim-${localDateString()}.pdf`,
+        type: 'application/pdf',
+        bytes: new TextEncoder().encode('%PDF-1.7'),
+      },
+    ]);
+    expect(drawn.docs[0]).toMatchObject({ languageCode: 'en', closing: { balance: 'Due ৳600' } });
+  });
 
   it.each([
     {

@@ -3,11 +3,8 @@ import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { SheetChoice } from '../../../ui/choose-from-sheet';
 import type { StatementFileKind } from '../statement-file-share';
 
-/**
- * The kinds of statement file the share sheet offers, in its order. The PDF ('pdf' before
- * 'image') waits until its writer answers in the browser journeys.
- */
-export const statementFileKinds: readonly StatementFileKind[] = ['image'];
+/** The kinds of statement file this build can make, in the order the share sheet lists them. */
+export const statementFileKinds: readonly StatementFileKind[] = ['pdf', 'image'];
 
 export function isStatementFileKind(value: string): value is StatementFileKind {
   return (statementFileKinds as readonly string[]).includes(value);
