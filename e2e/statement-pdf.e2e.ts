@@ -80,9 +80,13 @@ for (const language of ['en', 'bn'] as const satisfies readonly Language[]) {
     }
 
     const download = page.waitForEvent('download');
+    // The wait is shown while the file is made, however short the making.
+    const loading = page.locator('ion-loading');
+    const shownLoading = loading.waitFor({ state: 'attached' }).then(() => loading.textContent());
     await sheet.getByRole('button', { name: w.pdf, exact: true }).click();
-    await expect(page.locator('ion-toast')).toContainText(w.preparing);
+    expect(await shownLoading).toContain(w.preparing);
     const file = await download;
+    await expect(loading).toBeHidden();
     await expect(page.locator('ion-toast')).toContainText(w.downloaded);
     expect(file.suggestedFilename()).toMatch(/^statement-.*\d{4}-\d{2}-\d{2}\.pdf$/);
     const path = await file.path();
