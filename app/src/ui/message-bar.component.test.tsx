@@ -13,6 +13,16 @@ function ShowsMessages({ onAction }: { readonly onAction: () => void }) {
       <button type="button" onClick={() => bar.show('Customer saved')}>
         tell
       </button>
+      <button
+        type="button"
+        onClick={() => {
+          bar.show('Preparing the file…');
+          // The file was quick: the answer comes while the first bar is on its way up.
+          setTimeout(() => bar.show('Saved to downloads'), 0);
+        }}
+      >
+        quick
+      </button>
     </>
   );
 }
@@ -57,5 +67,11 @@ describe('the message bar', () => {
     act(() => view.container.router.go('/customers'));
     await waitFor(() => expect(view.location()).toBe('/customers'));
     await waitFor(() => expect(shownMessages()).toEqual(['Customer saved']));
+  });
+
+  it('shows the later of two messages said one right after the other', async () => {
+    const view = await renderScreen(<ShowsMessages onAction={() => undefined} />, { at: '/home' });
+    await view.user.click(view.getByText('quick'));
+    await waitFor(() => expect(shownMessages()).toEqual(['Saved to downloads']));
   });
 });

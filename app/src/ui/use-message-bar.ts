@@ -25,9 +25,11 @@ const shortMessageMs = 3000;
 
 interface ShownMessage {
   readonly dismiss: () => Promise<unknown>;
+  /** Settles once the bar is up, or once it is known it never will be. */
+  presented: Promise<void>;
   /** Stops following the location; set for a message with an action. */
   stopFollowing?: () => void;
-  /** Closed (or replaced) before it finished showing. */
+  /** Closed or replaced: not to be shown, or to be taken down once shown. */
   gone: boolean;
 }
 
@@ -51,7 +53,7 @@ export function useMessageBar(): MessageBar {
       const actions: readonly MessageAction[] =
         action === undefined ? [] : 'text' in action ? [action] : action;
       const previous = current;
-      const shown: ShownMessage = { dismiss, gone: false };
+      const shown: ShownMessage = { dismiss, presented: Promise.resolve(), gone: false };
       current = shown;
       if (actions.length > 0) {
         // An action belongs to the screen it was offered on: no time limit hurries the user
@@ -62,8 +64,13 @@ export function useMessageBar(): MessageBar {
           if (next !== at) void close(shown).catch(() => undefined);
         });
       }
-      // Handled below: the bar being replaced may be gone already.
-      void (previous ? close(previous) : Promise.resolve())
+      // Bars go up one after another: the one replaced is taken down once it is up (a bar still
+      // on its way up cannot be dismissed yet, and would stay).
+      const replaced = previous
+        ? previous.presented.then(() => close(previous))
+        : Promise.resolve();
+      shown.presented = replaced
+        // The bar being replaced may be gone already.
         .catch(() => undefined)
         .then(async () => {
           if (shown.gone) return;
@@ -89,9 +96,10 @@ export function useMessageBar(): MessageBar {
               if (current === shown) current = undefined;
             },
           });
-          // Closed while it was being presented: the dismissal came before there was a bar.
+          // Closed while it was on its way up: taken down now that it is there.
           if (shown.gone) await dismiss();
-        });
+        })
+        .catch(() => undefined);
     },
     [present, dismiss, l10n, location],
   );
