@@ -97,9 +97,11 @@ export function wrapText(
   const fits = (line: string) => measure.width(line) <= width;
   const lines: string[] = [];
   for (const paragraph of text.split(/\r\n|\r|\n/)) {
+    // Past one line more than is shown, the rest is cut anyway: a long note wraps no further.
+    if (lines.length > maxLines) break;
     let words = paragraph.split(/(?<=\s)/u).filter((w) => w.length > 0);
     if (words.length === 0) words = [''];
-    while (words.length > 0) {
+    while (words.length > 0 && lines.length <= maxLines) {
       const count = fitPieces(words, (line) => fits(line.trimEnd()));
       const line = words.slice(0, count).join('').trimEnd();
       if (fits(line)) {
