@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InvalidArgumentError, InvalidStateError } from '../errors';
 import type { AppDatabase } from './app-database';
+import { refreshTouchedBalancesSql } from './balance-table';
 import { openNodeDatabase } from './node-database';
 import {
   collectionIndexStatements,
@@ -12,11 +13,12 @@ import {
   createIndexStatements,
   schemaVersion,
 } from './schema';
-import { version1Statements, version2Statements } from './test/schema-v2';
+import { version1Statements, version2Statements, version3Statements } from './test/schema-v2';
 import {
+  balanceForCustomerSql,
   collectedInPeriodSql,
   customerBalancesSql,
-  oldestDueColumn,
+  promisedInPeriodSql,
   toCollectSummarySql,
   periodDuesSql,
   periodPaymentsByMethodSql,
@@ -63,7 +65,7 @@ function inspect(file: string) {
 }
 
 describe('schema and migration', () => {
-  it('creates the four tables and all indexes on a new file and stores version 3', async () => {
+  it('creates the tables, all indexes and the balance triggers on a new file and stores its version', async () => {
     const file = path.join(dir, 'velkor.sqlite');
     const db = openNodeDatabase(file);
     await db.accountDao.getAccount();
@@ -71,7 +73,9 @@ describe('schema and migration', () => {
 
     const info = inspect(file);
     expect(info.version).toBe(schemaVersion);
-    expect(info.objects.map((o) => `${o.type} ${o.name}`)).toEqual([
+    expect(
+      info.objects.filter((o) => o.type !== 'trigger').map((o) => `${o.type} ${o.name}`),
+    ).toEqual([
       'table account',
       'table customers',
       'table dues',
@@ -88,8 +92,31 @@ describe('schema and migration', () => {
       'index customers_deleted_collect_on',
       'index dues_customer_deleted_date_paisa',
       'index payments_customer_deleted_date_paisa',
+      'table customer_balances',
+      'table ledger_totals',
+      'table balance_touched',
     ]);
-    expect(info.version).toBe(3);
+    expect(info.objects.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
+      'dues_balance_insert',
+      'dues_balance_delete',
+      'dues_balance_update',
+      'dues_balance_insert_deferred',
+      'dues_balance_delete_deferred',
+      'dues_balance_update_deferred',
+      'payments_balance_insert',
+      'payments_balance_delete',
+      'payments_balance_update',
+      'payments_balance_insert_deferred',
+      'payments_balance_delete_deferred',
+      'payments_balance_update_deferred',
+      'customers_balance_insert',
+      'customers_balance_update',
+      'customers_balance_delete',
+      'customer_balances_total_insert',
+      'customer_balances_total_update',
+      'customer_balances_total_delete',
+    ]);
+    expect(info.version).toBe(4);
     const unconditional = (s: string) => s.replace(' IF NOT EXISTS', '');
     expect(info.objects.filter((o) => o.type === 'index').map((o) => o.sql)).toEqual([
       ...createIndexStatements,
@@ -160,7 +187,7 @@ describe('schema and migration', () => {
     ['a version 2 file', version2Statements, 2],
     ['a version 1 file', version1Statements, 1],
     ['a version 1 file whose paisa indexes an older build already made', version2Statements, 1],
-  ])('upgrades %s to version 3, keeping every row', async (_, statements, version) => {
+  ])('upgrades %s to the current version, keeping every row', async (_, statements, version) => {
     const file = path.join(dir, 'velkor.sqlite');
     olderFile(file, statements, version);
 
@@ -188,19 +215,100 @@ describe('schema and migration', () => {
     await made.accountDao.getAccount();
     await made.close();
     const info = inspect(file);
-    expect(info.version).toBe(3);
-    expect(
-      info.objects
-        .filter((o) => o.type === 'index')
+    expect(info.version).toBe(schemaVersion);
+    const names = (objects: typeof info.objects, type: string) =>
+      objects
+        .filter((o) => o.type === type)
         .map((o) => o.name)
-        .sort(),
-    ).toEqual(
-      inspect(fresh)
-        .objects.filter((o) => o.type === 'index')
-        .map((o) => o.name)
-        .sort(),
-    );
+        .sort();
+    for (const type of ['table', 'index', 'trigger']) {
+      expect(names(info.objects, type)).toEqual(names(inspect(fresh).objects, type));
+    }
     expect(info.columns('customers')).toEqual(inspect(fresh).columns('customers'));
+  });
+
+  /**
+   * A file of an earlier version with balances of every kind: paisa amounts, a deleted due, a
+   * deleted customer, an advance, and a due whose customer has not arrived yet.
+   */
+  function fileWithEntries(file: string, statements: readonly string[], version: number) {
+    const raw = new Database(file);
+    raw.pragma('foreign_keys = OFF');
+    for (const statement of statements) raw.exec(statement);
+    raw.exec(`
+      INSERT INTO customers (id, name, created_at, updated_at, deleted_at) VALUES
+        ('c1', 'Karim', 't', 't', NULL), ('c2', 'Salma', 't', 't', NULL), ('c3', 'Gone', 't', 't', 't');
+      INSERT INTO dues (id, customer_id, amount, entry_date, created_at, updated_at, deleted_at) VALUES
+        ('d1', 'c1', 12.5, '2024-03-01', 't', 't', NULL),
+        ('d2', 'c1', 7.25, '2024-03-05', 't', 't', NULL),
+        ('d3', 'c1', 100, '2024-03-09', 't', 't', 't'),
+        ('d4', 'c2', 5, '2024-02-01', 't', 't', NULL),
+        ('d5', 'c3', 40, '2024-01-01', 't', 't', NULL),
+        ('d6', 'nobody', 3, '2024-01-02', 't', 't', NULL);
+      INSERT INTO payments (id, customer_id, amount, entry_date, created_at, updated_at) VALUES
+        ('p1', 'c1', 10, '2024-03-07', 't', 't'), ('p2', 'c2', 9, '2024-02-02', 't', 't');`);
+    raw.pragma(`user_version = ${String(version)}`);
+    raw.close();
+  }
+
+  it.each([
+    ['a version 3 file', version3Statements, 3],
+    ['a version 2 file', version2Statements, 2],
+    ['a version 1 file', version1Statements, 1],
+  ])(
+    'builds the balances of %s from its rows, and keeps them after',
+    async (_, statements, version) => {
+      const file = path.join(dir, 'velkor.sqlite');
+      fileWithEntries(file, statements, version);
+
+      const db = openNodeDatabase(file);
+      const listed = async () =>
+        (await db.ledgerDao.customerBalances('', 'oldestDue')).map((b) => [
+          b.id,
+          b.balance.paisa,
+          b.lastEntryDate,
+        ]);
+      // Karim owes 19.75 − 10; the 10 paid covers his oldest due first, so it leads.
+      expect(await listed()).toEqual([
+        ['c1', 975, '2024-03-07'],
+        ['c2', -400, '2024-02-02'],
+      ]);
+      expect((await db.ledgerDao.totalOutstanding()).paisa).toBe(975);
+      expect((await db.ledgerDao.balanceForCustomer('c3')).paisa).toBe(4000);
+      expect((await db.ledgerDao.balanceForCustomer('nobody')).paisa).toBe(300);
+
+      await db.paymentsDao.upsert(payment('p3', 'c1', 9.75, '2024-03-08'));
+      await db.customersDao.upsert(customer('nobody'));
+      await db.duesDao.softDelete('d1', 't2');
+      expect(await listed()).toEqual([
+        ['nobody', 300, '2024-01-02'],
+        ['c2', -400, '2024-02-02'],
+        ['c1', -1250, '2024-03-08'],
+      ]);
+      expect((await db.ledgerDao.totalOutstanding()).paisa).toBe(300);
+      await db.close();
+    },
+  );
+
+  it('builds the balances again when an older build set a version 4 file back', async () => {
+    const file = path.join(dir, 'velkor.sqlite');
+    fileWithEntries(file, version3Statements, 3);
+    const first = openNodeDatabase(file);
+    await first.accountDao.getAccount();
+    await first.close();
+    // The older build keeps the file's triggers, but mark its rows stale to see them rebuilt.
+    const raw = new Database(file);
+    raw.exec(
+      'UPDATE customer_balances SET balance_paisa = 1; UPDATE ledger_totals SET outstanding_paisa = 1',
+    );
+    raw.pragma('user_version = 3');
+    raw.close();
+
+    const db = openNodeDatabase(file);
+    expect((await db.ledgerDao.totalOutstanding()).paisa).toBe(975);
+    expect((await db.ledgerDao.balanceForCustomer('c2')).paisa).toBe(-400);
+    await db.close();
+    expect(inspect(file).version).toBe(schemaVersion);
   });
 
   it('upgrades again a version 3 file that an older build set back to version 2', async () => {
@@ -219,10 +327,10 @@ describe('schema and migration', () => {
       collectOnUnknown: true,
     });
     await db.close();
-    expect(inspect(file).version).toBe(3);
+    expect(inspect(file).version).toBe(schemaVersion);
   });
 
-  it('answers the balance and report sums from the paisa indexes alone', async () => {
+  it('answers the lists from the balance table and the sums from the paisa indexes alone', async () => {
     const file = path.join(dir, 'velkor.sqlite');
     const db = openNodeDatabase(file);
     await db.accountDao.getAccount();
@@ -237,20 +345,26 @@ describe('schema and migration', () => {
       )
         .map((row) => row.detail)
         .join('\n');
+    const entryScan = /(SCAN|SEARCH) (d|p|dues|payments)\b/;
     try {
-      const balances = plan(customerBalancesSql('', '', '', 'balance_paisa'));
-      expect(balances).toContain('USING COVERING INDEX dues_customer_deleted_date_paisa');
-      expect(balances).toContain('USING COVERING INDEX payments_customer_deleted_date_paisa');
-      expect(balances).not.toMatch(/SCAN (d|p|dues|payments)\b/);
-      const oldestDue = plan(customerBalancesSql('', '', oldestDueColumn, 'oldest_due_date'));
-      expect(oldestDue).toContain('USING COVERING INDEX dues_customer_deleted_date_paisa');
-      expect(oldestDue).not.toMatch(/SCAN (d|p|dues|payments)\b/);
+      for (const statement of [
+        customerBalancesSql('', 'oldest_due_date'),
+        toCollectSummarySql,
+        promisedInPeriodSql,
+      ]) {
+        expect(plan(statement)).toContain('SEARCH b USING PRIMARY KEY (customer_id=?)');
+        expect(plan(statement)).not.toMatch(entryScan);
+      }
+      expect(plan(balanceForCustomerSql)).toContain('SEARCH customer_balances USING PRIMARY KEY');
+      expect(plan(totalOutstandingSql)).not.toMatch(entryScan);
+      // The rebuild looks up each noted customer's entries in the paisa indexes.
+      const refresh = plan(refreshTouchedBalancesSql[0]!);
+      expect(refresh).toContain('USING COVERING INDEX dues_customer_deleted_date_paisa');
+      expect(refresh).toContain('USING COVERING INDEX payments_customer_deleted_date_paisa');
+      expect(refresh).not.toMatch(/SCAN (d|p|dues|payments)\b/);
       expect(plan(toCollectSummarySql)).toContain('customers_deleted_collect_on');
       expect(plan(collectedInPeriodSql)).toContain(
         'USING COVERING INDEX payments_customer_deleted_date_paisa',
-      );
-      expect(plan(totalOutstandingSql)).toContain(
-        'COVERING INDEX dues_customer_deleted_date_paisa',
       );
       expect(plan(periodDuesSql)).toContain('USING COVERING INDEX dues_deleted_date_paisa');
       expect(plan(periodPaymentsByMethodSql)).toContain(
@@ -633,7 +747,17 @@ describe('the ledger-changed signal', () => {
         },
         0,
       ],
+      [
+        'a bulk transaction of 300 rows',
+        () =>
+          db.bulkTransaction((tx) =>
+            tx.batch(Array.from({ length: 300 }, (_, i) => insertCustomer(`k${String(i)}`))),
+          ),
+        1,
+      ],
+      ['a bulk transaction that writes nothing', () => db.bulkTransaction(async () => {}), 0],
       ['emptying the tables', () => db.clearAllData(), 1],
+      ['emptying them again', () => db.clearAllData(), 0],
     ];
     const counts: [string, number][] = [];
     for (const [name, step] of steps) {

@@ -74,6 +74,26 @@ export class AppDatabase {
   }
 
   /**
+   * Runs `fn` as `transaction` does, for writes of many entries at once (a group of pulled
+   * pages): an entry written inside only notes its customer, and the noted customers' balances
+   * are recomputed together from their entries before the commit, instead of every row moving
+   * its customer's balance and looking its dates up again.
+   */
+  async bulkTransaction<T>(fn: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    // Loaded on first use, so the texts stay out of the first script.
+    const { deferBalancesSql, refreshTouchedBalancesSql } = await import('./balance-table');
+    return this.transaction(async (tx) => {
+      await tx.batch([{ sql: deferBalancesSql, parameters: [1] }]);
+      const result = await fn(tx);
+      await tx.batch([
+        ...refreshTouchedBalancesSql.map((sql) => ({ sql, parameters: [] })),
+        { sql: deferBalancesSql, parameters: [0] },
+      ]);
+      return result;
+    });
+  }
+
+  /**
    * Runs raw statements, in order, in one trip to the database worker: the way to read or
    * write hundreds of rows without a round trip each. Only inside `transaction`, whose
    * transaction already holds the connection. Result rows keep SQLite's column names.
@@ -107,11 +127,15 @@ export class AppDatabase {
 
   /** Empties every table, children before parents, in one transaction. */
   async clearAllData(): Promise<void> {
-    await this.transaction(async (tx) => {
+    await this.bulkTransaction(async (tx) => {
       await tx.kysely.deleteFrom('payments').execute();
       await tx.kysely.deleteFrom('dues').execute();
       await tx.kysely.deleteFrom('customers').execute();
       await tx.kysely.deleteFrom('account').execute();
+      await tx.batch([
+        { sql: 'DELETE FROM balance_touched', parameters: [] },
+        { sql: 'DELETE FROM customer_balances', parameters: [] },
+      ]);
     });
   }
 

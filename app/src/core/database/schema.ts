@@ -1,7 +1,7 @@
 import { CompiledQuery, type DatabaseConnection, type QueryResult } from 'kysely';
 
 /** The schema version stored in SQLite's user version number. */
-export const schemaVersion = 3;
+export const schemaVersion = 4;
 
 /** The tables, in creation order. Columns stand in the order the rows list them. */
 export const createTableStatements: readonly string[] = [
@@ -114,8 +114,8 @@ async function addCollectionDates(run: (statement: string) => Promise<QueryResul
 /**
  * Brings a freshly opened connection to the current schema. A new file (version 0) gets the
  * tables and all indexes; version 1 gets the covering indexes it lacks; versions 1 and 2 get
- * the collection dates; version 3 needs nothing; any other version has no steps and is
- * simply marked current. The whole step runs in one transaction, so a crash half-way leaves
+ * the collection dates; versions 0 to 3 get the balance table, built from the rows they hold;
+ * version 4 needs nothing; any other version has no steps and is simply marked current. The whole step runs in one transaction, so a crash half-way leaves
  * the file as it was rather than with half a schema.
  */
 export async function migrate(connection: DatabaseConnection): Promise<void> {
@@ -137,6 +137,12 @@ export async function migrate(connection: DatabaseConnection): Promise<void> {
     if (stored === 1 || stored === 2) await addCollectionDates(run);
     if (stored === 0 || stored === 1 || stored === 2) {
       for (const statement of collectionIndexStatements) await run(statement);
+    }
+    if (stored >= 0 && stored <= 3) {
+      // Loaded only for this step, so the texts stay out of the first script.
+      const { balanceTableStatements, rebuildBalancesSql } = await import('./balance-table');
+      for (const statement of balanceTableStatements) await run(statement);
+      for (const statement of rebuildBalancesSql) await run(statement);
     }
     // The version is a constant, never outside input; PRAGMA takes no bound parameters.
     await run(`PRAGMA user_version = ${String(schemaVersion)}`);

@@ -84,12 +84,15 @@ const rowWrite = /^\s*(insert|update|delete|replace)\b/i;
 // writes only there, and must not have every open figure read again.
 const accountWrite =
   /^\s*(update|(insert|replace)(\s+or\s+\w+)?\s+into|delete\s+from)\s+"?account"?[\s(]/i;
+// Switching the balance upkeep to bulk and back changes no one's figures either.
+const upkeepMode = /^\s*update ledger_totals set deferred\b/i;
 
 /** Whether a statement that ran changed a ledger row (a reader here is one with RETURNING). */
 function changedRows(sql: string, result: SqlResult): boolean {
   return (
     rowWrite.test(sql) &&
     !accountWrite.test(sql) &&
+    !upkeepMode.test(sql) &&
     (result.reader ? result.rows.length > 0 : result.changes > 0)
   );
 }

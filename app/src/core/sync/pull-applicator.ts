@@ -6,13 +6,23 @@ import { openFence, type RunFence } from './run-fence';
 import { customerRowFromApi, dueRowFromApi, isNotOlder, paymentRowFromApi } from './row-writers';
 import { storeServerCopies, type ServerCopy } from './server-copies';
 
+/** Measured: see the ledger benchmark's cost of the balance table on a pull. */
+export const bulkGroupRows = 1000;
+
 /**
  * Merges pulled pages into the local ledger. A row with a local change not yet sent is never
  * touched: the next push sends it and the server decides. Otherwise the server's copy wins
  * unless the local synced copy is newer.
  */
 export class PullApplicator {
-  constructor(private readonly db: AppDatabase) {}
+  /**
+   * `bulkRows`: a group of at least this many rows is stored in a bulk transaction, its
+   * customers' balances recomputed once at the end rather than moved row by row.
+   */
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly bulkRows = bulkGroupRows,
+  ) {}
 
   /**
    * One page in one transaction: customers, then dues, then payments, each in page order.
@@ -32,7 +42,12 @@ export class PullApplicator {
     fence: RunFence = openFence,
     record?: (tx: AppDatabase) => Promise<void>,
   ): Promise<void> {
-    await this.db.transaction(async (tx) => {
+    const rows = pages.reduce(
+      (sum, page) => sum + page.customers.length + page.dues.length + page.payments.length,
+      0,
+    );
+    const transaction = rows >= this.bulkRows ? 'bulkTransaction' : 'transaction';
+    await this.db[transaction](async (tx) => {
       fence();
       for (const page of pages) {
         const failure = await storeServerCopies(tx, copiesOf(page), (copy, local) =>

@@ -22,7 +22,6 @@ import {
   customerBalancesSql,
   customerFilterFragments,
   customerSearchFragment,
-  oldestDueColumn,
   promisedInPeriodSql,
   toCollectSummarySql,
   daySummarySql,
@@ -103,21 +102,15 @@ export class LedgerDao {
     if (!Object.hasOwn(customerFilterFragments, filter)) {
       throw new InvalidArgumentError('Unknown customer list filter: ' + String(filter));
     }
-    const fragments = customerFilterFragments[filter];
+    where += ' ' + customerFilterFragments[filter];
     if (filter === CustomerListFilter.toCollect) {
       if (today === undefined) throw new InvalidArgumentError('today is required to collect');
-      where += ' ' + fragments.where;
       parameters.push(today);
     }
     const order =
       (filter === CustomerListFilter.toCollect ? collectDateOrderFragment : '') +
       balanceOrderFragments[sort];
-    const text = customerBalancesSql(
-      where,
-      fragments.having,
-      sort === 'oldestDue' ? oldestDueColumn : '',
-      order,
-    );
+    const text = customerBalancesSql(where, order);
     const rows = await this.rows(text, parameters);
     return rows.map((row) =>
       Object.freeze({
@@ -133,7 +126,7 @@ export class LedgerDao {
 
   /** Active dues minus active payments; 0 for an unknown customer. */
   async balanceForCustomer(customerId: string): Promise<Money> {
-    const row = await this.first(balanceForCustomerSql, [customerId, customerId]);
+    const row = await this.first(balanceForCustomerSql, [customerId]);
     return paisa(row.balancePaisa);
   }
 

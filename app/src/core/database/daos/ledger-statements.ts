@@ -8,109 +8,45 @@ export const pendingCountSql = `SELECT
   + (SELECT COUNT(*) FROM payments WHERE sync_status = 'pending')
   AS pending_count`;
 
-// MAX(bal, 0) names the balance once: a CASE with it in two arms has the query flattener
-// compute each customer's two correlated sums twice.
-export const totalOutstandingSql = `SELECT COALESCE(SUM(MAX(bal, 0)), 0) AS outstanding_paisa
-FROM (
-  SELECT
-    COALESCE((
-      SELECT SUM(CAST(ROUND(d.amount * 100) AS INTEGER))
-      FROM dues d
-      WHERE d.customer_id = c.id AND d.deleted_at IS NULL
-    ), 0)
-    -
-    COALESCE((
-      SELECT SUM(CAST(ROUND(p.amount * 100) AS INTEGER))
-      FROM payments p
-      WHERE p.customer_id = c.id AND p.deleted_at IS NULL
-    ), 0) AS bal
-  FROM customers c
-  WHERE c.deleted_at IS NULL
-)`;
+// Balances, the latest entry dates, the oldest uncovered dues and the shop's outstanding
+// total are read from the tables the triggers keep (balance-table.ts); a customer without a
+// balance row yet owes nothing.
 
-const customerBalanceExpression = `COALESCE((
-    SELECT SUM(CAST(ROUND(d.amount * 100) AS INTEGER))
-    FROM dues d
-    WHERE d.customer_id = c.id AND d.deleted_at IS NULL
-  ), 0)
-  -
-  COALESCE((
-    SELECT SUM(CAST(ROUND(p.amount * 100) AS INTEGER))
-    FROM payments p
-    WHERE p.customer_id = c.id AND p.deleted_at IS NULL
-  ), 0)`;
+export const totalOutstandingSql = `SELECT COALESCE((
+  SELECT outstanding_paisa FROM ledger_totals WHERE id = 1
+), 0) AS outstanding_paisa`;
 
 /**
- * The active customers with their balances and their latest entry date, each of which is
- * answered from the (customer, deleted, date) indexes. The fragments below narrow it; the
- * outer statement filters and orders the materialised rows, so no balance is computed twice.
+ * The active customers with their balances and their latest entry date. The fragments below
+ * narrow and order it.
  */
-export function customerBalancesSql(
-  where: string,
-  having: string,
-  extraColumn: string,
-  order: string,
-): string {
-  return `WITH listed AS MATERIALIZED (
-  SELECT
-    c.id AS id,
-    c.name AS name,
-    c.phone AS phone,
-    c.collect_on AS collect_on,
-    ${customerBalanceExpression} AS balance_paisa,
-    MAX(
-      COALESCE((
-        SELECT d.entry_date FROM dues d
-        WHERE d.customer_id = c.id AND d.deleted_at IS NULL
-        ORDER BY d.entry_date DESC LIMIT 1
-      ), ''),
-      COALESCE((
-        SELECT p.entry_date FROM payments p
-        WHERE p.customer_id = c.id AND p.deleted_at IS NULL
-        ORDER BY p.entry_date DESC LIMIT 1
-      ), '')
-    ) AS last_entry_date
-  FROM customers c
-  WHERE c.deleted_at IS NULL ${where}
-), ranked AS MATERIALIZED (
-  SELECT listed.*${extraColumn}
-  FROM listed
-  ${having}
-)
-SELECT * FROM ranked
+export function customerBalancesSql(where: string, order: string): string {
+  return `SELECT
+  c.id AS id,
+  c.name AS name,
+  c.phone AS phone,
+  c.collect_on AS collect_on,
+  COALESCE(b.balance_paisa, 0) AS balance_paisa,
+  b.last_entry_date AS last_entry_date,
+  b.oldest_due_date AS oldest_due_date
+FROM customers c
+LEFT JOIN customer_balances b ON b.customer_id = c.id
+WHERE c.deleted_at IS NULL ${where}
 ORDER BY ${order}`;
 }
 
 export const customerSearchFragment = "AND (c.name LIKE ? OR IFNULL(c.phone, '') LIKE ?)";
 
 export const customerFilterFragments = {
-  all: { where: '', having: '' },
-  duesOnly: { where: '', having: 'WHERE balance_paisa > 0' },
-  toCollect: {
-    where: 'AND c.collect_on IS NOT NULL AND c.collect_on <= ?',
-    having: 'WHERE balance_paisa > 0',
-  },
+  all: '',
+  duesOnly: 'AND b.balance_paisa > 0',
+  toCollect: 'AND c.collect_on IS NOT NULL AND c.collect_on <= ? AND b.balance_paisa > 0',
 } as const;
 
 /**
- * The date of the oldest due that payments have not covered, payments covering the oldest
- * dues first: walking the dues from the newest back, it is the first one at which they add
- * up to the balance. Only customers who owe anything have one; the walk stops there.
+ * Orders by balance, name or the oldest uncovered due (payments covering the oldest dues
+ * first); customers who owe nothing have no oldest due and come last there.
  */
-export const oldestDueColumn = `,
-  CASE WHEN balance_paisa > 0 THEN (
-    SELECT r.entry_date FROM (
-      SELECT
-        d.entry_date,
-        SUM(CAST(ROUND(d.amount * 100) AS INTEGER))
-          OVER (ORDER BY d.entry_date DESC ROWS UNBOUNDED PRECEDING) AS from_newest
-      FROM dues d
-      WHERE d.customer_id = listed.id AND d.deleted_at IS NULL
-    ) r
-    WHERE r.from_newest >= listed.balance_paisa
-    LIMIT 1
-  ) END AS oldest_due_date`;
-
 export const balanceOrderFragments = {
   highestDue: 'balance_paisa DESC, name COLLATE NOCASE ASC',
   nameAsc: 'name COLLATE NOCASE ASC',
@@ -122,21 +58,17 @@ export const balanceOrderFragments = {
 export const collectDateOrderFragment = 'collect_on ASC, ';
 
 /** Customers with a due whose collection date is `date` or earlier, and their dues. */
-export const toCollectSummarySql = `SELECT COUNT(*) AS cnt, COALESCE(SUM(bal), 0) AS sum_paisa
-FROM (
-  SELECT ${customerBalanceExpression} AS bal
-  FROM customers c
-  WHERE c.deleted_at IS NULL AND c.collect_on IS NOT NULL AND c.collect_on <= ?
-)
-WHERE bal > 0`;
+export const toCollectSummarySql = `SELECT COUNT(*) AS cnt, COALESCE(SUM(b.balance_paisa), 0) AS sum_paisa
+FROM customers c
+JOIN customer_balances b ON b.customer_id = c.id
+WHERE c.deleted_at IS NULL AND c.collect_on IS NOT NULL AND c.collect_on <= ?
+  AND b.balance_paisa > 0`;
 
 /** Customers whose collection date falls from the first date to the second, and their dues. */
-export const promisedInPeriodSql = `SELECT COUNT(*) AS cnt, COALESCE(SUM(CASE WHEN bal > 0 THEN bal ELSE 0 END), 0) AS sum_paisa
-FROM (
-  SELECT ${customerBalanceExpression} AS bal
-  FROM customers c
-  WHERE c.deleted_at IS NULL AND c.collect_on >= ? AND c.collect_on <= ?
-)`;
+export const promisedInPeriodSql = `SELECT COUNT(*) AS cnt, COALESCE(SUM(MAX(COALESCE(b.balance_paisa, 0), 0)), 0) AS sum_paisa
+FROM customers c
+LEFT JOIN customer_balances b ON b.customer_id = c.id
+WHERE c.deleted_at IS NULL AND c.collect_on >= ? AND c.collect_on <= ?`;
 
 /**
  * Payments dated in the period (first two dates) from customers promised in it (last two),
@@ -150,19 +82,9 @@ export const collectedInPeriodSql = `SELECT COALESCE(SUM((
 FROM customers c
 WHERE c.deleted_at IS NULL AND c.collect_on >= ? AND c.collect_on <= ?`;
 
-export const balanceForCustomerSql = `SELECT
-  COALESCE((
-    SELECT SUM(CAST(ROUND(amount * 100) AS INTEGER))
-    FROM dues
-    WHERE customer_id = ? AND deleted_at IS NULL
-  ), 0)
-  -
-  COALESCE((
-    SELECT SUM(CAST(ROUND(amount * 100) AS INTEGER))
-    FROM payments
-    WHERE customer_id = ? AND deleted_at IS NULL
-  ), 0)
-  AS balance_paisa`;
+export const balanceForCustomerSql = `SELECT COALESCE((
+  SELECT balance_paisa FROM customer_balances WHERE customer_id = ?
+), 0) AS balance_paisa`;
 
 export const openingBalanceSql = `SELECT
   COALESCE((

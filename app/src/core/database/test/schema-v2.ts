@@ -1,4 +1,4 @@
-// The schema of version 2 exactly as the build before collection dates wrote it, so the
+// The schemas of versions 1 to 3 exactly as earlier builds wrote them, so the
 // upgrade is tested on the file phones in use actually hold.
 
 const tables: readonly string[] = [
@@ -72,3 +72,18 @@ export const version2Statements: readonly string[] = [...tables, ...indexes, ...
 
 /** Version 1 had the tables and the first seven indexes only. */
 export const version1Statements: readonly string[] = [...tables, ...indexes];
+
+/**
+ * Version 3, exactly as the build before the balance table wrote it: version 2, then the
+ * collection-date columns and indexes.
+ */
+export const version3Statements: readonly string[] = [
+  ...version2Statements,
+  'ALTER TABLE customers ADD COLUMN collect_on TEXT NULL',
+  'ALTER TABLE customers ADD COLUMN collect_on_unknown INTEGER NOT NULL DEFAULT 0',
+  'CREATE INDEX IF NOT EXISTS customers_deleted_collect_on ON customers (deleted_at, collect_on)',
+  'CREATE INDEX IF NOT EXISTS dues_customer_deleted_date_paisa ON dues (customer_id, deleted_at, entry_date, CAST(ROUND(amount * 100) AS INTEGER))',
+  'CREATE INDEX IF NOT EXISTS payments_customer_deleted_date_paisa ON payments (customer_id, deleted_at, entry_date, CAST(ROUND(amount * 100) AS INTEGER))',
+  'DROP INDEX IF EXISTS dues_customer_deleted_paisa',
+  'DROP INDEX IF EXISTS payments_customer_deleted_paisa',
+];
