@@ -38,7 +38,7 @@ function call<K extends keyof LedgerPage>(
 
 test('writes survive a reload of the page', async ({ page }) => {
   await open(page);
-  expect(await call(page, 'pragma', 'user_version')).toBe(3);
+  expect(await call(page, 'pragma', 'user_version')).toBe(4);
   expect(await call(page, 'pragma', 'foreign_keys')).toBe(0);
   await call(page, 'addCustomer', 'c1', 'রহিম স্টোর');
   await call(page, 'addCustomer', 'c2', 'Karim');
