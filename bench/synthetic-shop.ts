@@ -184,7 +184,8 @@ export async function generateSyntheticShop(
 
   let dues = 0;
   let payments = 0;
-  await db.transaction(async (tx) => {
+  // In bulk: the balances are worked out once at the end, not moved row by row.
+  await db.bulkTransaction(async (tx) => {
     const dueBatch: DatabaseSchema['dues'][] = [];
     const paymentBatch: DatabaseSchema['payments'][] = [];
     const flush = async (force: boolean) => {

@@ -64,7 +64,7 @@ async function rows(db: AppDatabase, text: string, parameters: unknown[] = []): 
   return (await db.kysely.executeQuery<Raw>(CompiledQuery.raw(text, parameters))).rows;
 }
 
-interface Listed {
+export interface Listed {
   id: string;
   name: string;
   phone: string | null;
@@ -74,8 +74,8 @@ interface Listed {
   oldestDue: string | null;
 }
 
-/** Every active customer with what the balance list shows and sorts by. */
-async function listed(db: AppDatabase): Promise<Listed[]> {
+/** Every active customer with what the balance list shows and sorts by, read once per check. */
+export async function listed(db: AppDatabase): Promise<Listed[]> {
   return (await rows(db, listSql)).map((row) => ({
     id: String(row.id),
     name: String(row.name),
@@ -107,15 +107,15 @@ const orders: Record<CustomerBalanceSort, (a: Listed, b: Listed) => number> = {
  * (customers that tie may come in any order). `search` must be plain ASCII letters or digits:
  * it is matched as a substring, case-folded in ASCII like LIKE.
  */
-export async function oracleBalances(
-  db: AppDatabase,
+export function oracleBalances(
+  all: readonly Listed[],
   search: string,
   sort: CustomerBalanceSort,
   filter: CustomerListFilter,
   today: string,
 ) {
   const needle = search.toLowerCase();
-  const kept = (await listed(db)).filter(
+  const kept = all.filter(
     (c) =>
       (needle === '' ||
         c.name.toLowerCase().includes(needle) ||
@@ -142,15 +142,20 @@ export async function oracleBalances(
 }
 
 /** Each active customer's oldest uncovered due, by id. */
-export async function oracleOldestDues(db: AppDatabase): Promise<[string, string | null][]> {
-  return (await listed(db))
+export function oracleOldestDues(all: readonly Listed[]): [string, string | null][] {
+  return all
     .map((c): [string, string | null] => [c.id, c.oldestDue])
     .sort((a, b) => byText(a[0], b[0]));
 }
 
 /** The figures the dashboard, the report and the statement header take from balances. */
-export async function oracleFigures(db: AppDatabase, date: string, from: string, to: string) {
-  const all = await listed(db);
+export async function oracleFigures(
+  db: AppDatabase,
+  all: readonly Listed[],
+  date: string,
+  from: string,
+  to: string,
+) {
   const [dues] = await rows(db, daySql('dues'), [date]);
   const [payments] = await rows(db, daySql('payments'), [date]);
   const [total] = await rows(db, totalSql);
