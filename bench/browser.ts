@@ -36,9 +36,18 @@ const args = [
 const password = 'bench password';
 
 interface BenchPage {
-  pullApply(total: number, customers: number, mode: 'raw' | 'rowByRow' | 'batched'): number;
-  ledger(runs: number, lastDate: string, yearAgo: string): [string, number][];
-  dropPaisaIndexes(): void;
+  pullApply(
+    total: number,
+    customers: number,
+    mode: 'raw' | 'rowByRow' | 'batched' | 'grouped',
+  ): number;
+  ledger(
+    runs: number,
+    lastDate: string,
+    yearAgo: string,
+    fromEntries?: boolean,
+  ): [string, number][];
+  setBalanceTable(on: boolean): void;
   setPageCacheKiB(kib: number): void;
 }
 
@@ -70,6 +79,10 @@ const rate = (rows: number, ms: number) => String(Math.round((rows / ms) * 1000)
 async function pullApply(context: BrowserContext, origin: string): Promise<void> {
   const page = await benchPage(context, origin);
   const rows = 20_000;
+  // The floor and the ways of storing pages without the balance table's triggers, then what
+  // the table adds: a page per transaction moves each row's balance, ten pages a transaction
+  // (a first login's pull) recompute their customers once.
+  await call(page, 'setBalanceTable', false);
   const floor = await call(page, 'pullApply', rows, 1000, 'raw');
   const table = [
     {
@@ -79,16 +92,35 @@ async function pullApply(context: BrowserContext, origin: string): Promise<void>
       'x floor': '1.00',
     },
   ];
-  for (const [step, mode] of [
-    ['pull apply, row by row (before)', 'rowByRow'],
-    ['pull apply, batched (after)', 'batched'],
-  ] as const) {
+  const timed = async (step: string, mode: 'rowByRow' | 'batched' | 'grouped') => {
     const ms = await call(page, 'pullApply', rows, 1000, mode);
     table.push({
       step,
       ms: ms.toFixed(0),
       'rows/s': rate(rows, ms),
       'x floor': (ms / floor).toFixed(2),
+    });
+    return ms;
+  };
+  await timed('pull apply, row by row (before)', 'rowByRow');
+  const batched = await timed('pull apply, batched (after)', 'batched');
+  const grouped = await timed('pull apply, 10 pages a transaction', 'grouped');
+  await call(page, 'setBalanceTable', true);
+  const batchedWith = await timed('pull apply, batched, with the balance table', 'batched');
+  const groupedWith = await timed(
+    'pull apply, 10 pages a transaction, with the balance table',
+    'grouped',
+  );
+  for (const [how, withIt, without] of [
+    ['a page a transaction', batchedWith, batched],
+    ['10 pages a transaction', groupedWith, grouped],
+  ] as const) {
+    reportTarget({
+      section: 'balance',
+      what: `pull of ${String(rows)} rows, ${how}, sqlite-wasm, with the balance table`,
+      value: withIt / without,
+      unit: '× without',
+      reference: `without ${without.toFixed(0)} ms`,
     });
   }
   await page.close();
@@ -110,8 +142,8 @@ async function ledger(context: BrowserContext, origin: string): Promise<void> {
   await call(page, 'setPageCacheKiB', pageCacheKiB(2));
   const lowMemory = await call(page, 'ledger', 5, lastDate, yearAgo);
   await call(page, 'setPageCacheKiB', pageCacheKiB(8));
-  await call(page, 'dropPaisaIndexes');
-  const before = await call(page, 'ledger', 5, lastDate, yearAgo);
+  // Before: the balances summed from the entries on every read, as before the balance table.
+  const before = await call(page, 'ledger', 5, lastDate, yearAgo, true);
   await page.close();
   const floorAfter = after[0]![1];
   const floorBefore = before[0]![1];
@@ -407,7 +439,8 @@ export async function run(): Promise<void> {
   const origin = `http://127.0.0.1:${String(port)}`;
   try {
     await createUser(db, { username: 'rahim', name: 'Rahim', shopName: 'Rahim Store', password });
-    // VELKOR_BENCH_BROWSER=login runs only the login, link and cold-start steps.
+    // VELKOR_BENCH_BROWSER=login runs only the login, link and cold-start steps; =ledger only
+    // the database steps.
     if (process.env.VELKOR_BENCH_BROWSER !== 'login') {
       const profile = path.join(dataDir, 'profile');
       const context = await chromium.launchPersistentContext(profile, {
@@ -421,6 +454,7 @@ export async function run(): Promise<void> {
         await context.close();
       }
     }
+    if (process.env.VELKOR_BENCH_BROWSER === 'ledger') return;
     const seeded = performance.now();
     await seedServer(`${origin}/v1`, 100_000);
     console.log(

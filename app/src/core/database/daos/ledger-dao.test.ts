@@ -4,7 +4,7 @@ import { InvalidArgumentError, InvalidStateError } from '../../errors';
 import { Money } from '../../money/money';
 import type { AppDatabase } from '../app-database';
 import { openNodeDatabase } from '../node-database';
-import { customer, due, payment } from '../test/fixtures';
+import { customer, due, payment, rawRows } from '../test/fixtures';
 
 let db: AppDatabase;
 beforeEach(() => {
@@ -126,6 +126,13 @@ describe('customerBalances', () => {
       collectOn: null,
       lastEntryDate: '2024-03-01',
     });
+  });
+
+  it('carries a name of quotes, a backslash and letters outside the basic plane as stored', async () => {
+    const name = 'Rahim "Bhai" \\ 𝐀 রহিম\u00a0টি';
+    await db.customersDao.upsert(customer('q', { name, phone: '+8801700000000' }));
+    const [listed] = await db.ledgerDao.customerBalances('Bhai', 'nameAsc');
+    expect(listed).toMatchObject({ id: 'q', name, phone: '+8801700000000' });
   });
 });
 
@@ -263,6 +270,21 @@ describe('dashboardSummary and periodReport', () => {
     ]);
     expect(report.paymentsTotal).toEqual(taka(55));
     expect(report.netChange).toEqual(taka(105.5));
+  });
+
+  it('reports a method a newer build wrote beside the known ones', async () => {
+    // Pulled from a phone of a newer build: stored as the server sent it.
+    await rawRows(
+      db,
+      "INSERT INTO payments (id, customer_id, amount, method, entry_date, created_at, updated_at) VALUES ('p9', 'c1', 7.25, 'card', '2024-03-09', 't', 't')",
+    );
+    const report = await db.ledgerDao.periodReport('2024-03-01', '2024-03-31');
+    expect([...report.paymentsByMethod]).toEqual([
+      ['card', taka(7.25)],
+      ['cash', taka(30)],
+      ['nagad', taka(25)],
+    ]);
+    expect(report.paymentsTotal).toEqual(taka(62.25));
   });
 
   it('reports a range without payments', async () => {

@@ -31,6 +31,8 @@ import {
   pendingCountSql,
   periodDuesSql,
   periodPaymentsByMethodSql,
+  periodPaymentsPerMethodSql,
+  knownMethods,
   statementEntriesSql,
   toDateFragment,
   totalOutstandingSql,
@@ -38,9 +40,8 @@ import {
 
 type Raw = Record<string, unknown>;
 
-function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
+/** One row of the balance list's JSON: id, name, phone, collect_on, balance_paisa, last_entry_date. */
+type ListedCustomer = [string, string, string | null, string | null, number, string | null];
 
 /** A whole-paisa integer from SQL as `Money`; SUM of no rows arrives as 0 via COALESCE. */
 function paisa(value: unknown): Money {
@@ -111,15 +112,16 @@ export class LedgerDao {
       (filter === CustomerListFilter.toCollect ? collectDateOrderFragment : '') +
       balanceOrderFragments[sort];
     const text = customerBalancesSql(where, order);
-    const rows = await this.rows(text, parameters);
-    return rows.map((row) =>
+    const row = await this.first(text, parameters);
+    const listed = JSON.parse(String(row.list ?? '[]')) as ListedCustomer[];
+    return listed.map(([id, name, phone, collectOn, balancePaisa, lastEntryDate]) =>
       Object.freeze({
-        id: String(row.id),
-        name: String(row.name),
-        phone: textOrNull(row.phone),
-        balance: paisa(row.balancePaisa),
-        collectOn: textOrNull(row.collectOn),
-        lastEntryDate: row.lastEntryDate ? String(row.lastEntryDate) : null,
+        id,
+        name,
+        phone,
+        balance: paisa(balancePaisa),
+        collectOn,
+        lastEntryDate,
       }),
     );
   }
@@ -212,14 +214,9 @@ export class LedgerDao {
   /** Dues and payments (per method) dated from `from` to `to`, both ends included. */
   async periodReport(from: string, to: string): Promise<PeriodReport> {
     const dues = await this.first(periodDuesSql, [from, to]);
-    const byMethod = await this.rows(periodPaymentsByMethodSql, [from, to]);
-    const paymentsByMethod = new Map<string, Money>();
+    const paymentsByMethod = await this.paymentsByMethod(from, to);
     let paymentsTotal = Money.zero;
-    for (const row of byMethod) {
-      const sum = paisa(row.sumPaisa);
-      paymentsByMethod.set(String(row.method), sum);
-      paymentsTotal = paymentsTotal.plus(sum);
-    }
+    for (const sum of paymentsByMethod.values()) paymentsTotal = paymentsTotal.plus(sum);
     const duesTotal = paisa(dues.sumPaisa);
     const promised = await this.first(promisedInPeriodSql, [from, to]);
     const collected = await this.first(collectedInPeriodSql, [from, to, from, to]);
@@ -232,6 +229,23 @@ export class LedgerDao {
       promisedTotal: paisa(promised.sumPaisa),
       collectedTotal: paisa(collected.sumPaisa),
     });
+  }
+
+  /** The period's payments per method that occurs, methods in text order. */
+  private async paymentsByMethod(from: string, to: string): Promise<Map<string, Money>> {
+    const sums = await this.first(periodPaymentsPerMethodSql, [from, to]);
+    const byMethod = new Map<string, Money>();
+    if (Number(sums.unknownN ?? 0) === 0) {
+      for (const method of knownMethods) {
+        if (Number(sums[`${method}N`] ?? 0) > 0)
+          byMethod.set(method, paisa(sums[`${method}Paisa`]));
+      }
+      return byMethod;
+    }
+    for (const row of await this.rows(periodPaymentsByMethodSql, [from, to])) {
+      byMethod.set(String(row.method), paisa(row.sumPaisa));
+    }
+    return byMethod;
   }
 
   /**

@@ -17,22 +17,28 @@ export const totalOutstandingSql = `SELECT COALESCE((
 ), 0) AS outstanding_paisa`;
 
 /**
- * The active customers with their balances and their latest entry date. The fragments below
- * narrow and order it.
+ * The active customers with their balances and their latest entry date, narrowed and ordered
+ * by the fragments below, as one JSON array of [id, name, phone, collect_on, balance_paisa,
+ * last_entry_date] rows: thousands of customers cross from the database as one text instead
+ * of a value at a time, which is most of what a list of them costs.
  */
 export function customerBalancesSql(where: string, order: string): string {
-  return `SELECT
-  c.id AS id,
-  c.name AS name,
-  c.phone AS phone,
-  c.collect_on AS collect_on,
-  COALESCE(b.balance_paisa, 0) AS balance_paisa,
-  b.last_entry_date AS last_entry_date,
-  b.oldest_due_date AS oldest_due_date
-FROM customers c
-LEFT JOIN customer_balances b ON b.customer_id = c.id
-WHERE c.deleted_at IS NULL ${where}
-ORDER BY ${order}`;
+  return `SELECT json_group_array(
+  json_array(id, name, phone, collect_on, balance_paisa, last_entry_date) ORDER BY ${order}
+) AS list
+FROM (
+  SELECT
+    c.id AS id,
+    c.name AS name,
+    c.phone AS phone,
+    c.collect_on AS collect_on,
+    COALESCE(b.balance_paisa, 0) AS balance_paisa,
+    b.last_entry_date AS last_entry_date,
+    b.oldest_due_date AS oldest_due_date
+  FROM customers c
+  LEFT JOIN customer_balances b ON b.customer_id = c.id
+  WHERE c.deleted_at IS NULL ${where}
+)`;
 }
 
 export const customerSearchFragment = "AND (c.name LIKE ? OR IFNULL(c.phone, '') LIKE ?)";
@@ -145,6 +151,27 @@ export const periodDuesSql = `SELECT COALESCE(SUM(CAST(ROUND(amount * 100) AS IN
 FROM dues
 WHERE deleted_at IS NULL AND entry_date >= ? AND entry_date <= ?`;
 
+/** The payment methods the app writes, in the order GROUP BY method lists them. */
+export const knownMethods = ['bkash', 'cash', 'nagad', 'other'] as const;
+
+/**
+ * The period's payments summed per known method in one pass over the (deleted, date, method,
+ * paisa) index, with no sort, and a count of payments of any other method (a newer build's).
+ * Each method's count tells whether it occurs. The method names are fixed texts.
+ */
+export const periodPaymentsPerMethodSql = `SELECT
+  ${knownMethods
+    .map(
+      (method) =>
+        `SUM(method = '${method}') AS ${method}_n, ` +
+        `COALESCE(SUM(CASE WHEN method = '${method}' THEN CAST(ROUND(amount * 100) AS INTEGER) END), 0) AS ${method}_paisa`,
+    )
+    .join(',\n  ')},
+  SUM(method NOT IN (${knownMethods.map((m) => `'${m}'`).join(', ')})) AS unknown_n
+FROM payments
+WHERE deleted_at IS NULL AND entry_date >= ? AND entry_date <= ?`;
+
+/** Per method by grouping: the answer when a payment of another method is in the period. */
 export const periodPaymentsByMethodSql = `SELECT
   method,
   COALESCE(SUM(CAST(ROUND(amount * 100) AS INTEGER)), 0) AS sum_paisa

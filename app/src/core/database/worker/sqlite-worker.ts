@@ -5,6 +5,7 @@ import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
   type Sqlite3Static,
+  type SqlValue,
 } from '@sqlite.org/sqlite-wasm';
 import { pageCacheStatement } from '../page-cache';
 import { StatementCache } from '../statement-cache';
@@ -100,8 +101,16 @@ function run(
       if (parameters.length > 0) statement.bind(parameters as BindingSpec);
       const reader = statement.columnCount > 0;
       const rows: Record<string, unknown>[] = [];
+      // The column names are read once, not once a row: a list of thousands of rows would
+      // spend more on decoding them again than on its values.
+      const names = reader ? statement.getColumnNames() : [];
+      const values: SqlValue[] = [];
       while (statement.step()) {
-        if (reader) rows.push(statement.get({}));
+        if (!reader) continue;
+        statement.get(values);
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+        rows.push(row);
       }
       if (reader) return { reader, rows, changes: 0, lastInsertRowId: 0 };
       return {
