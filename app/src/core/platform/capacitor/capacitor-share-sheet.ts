@@ -1,15 +1,20 @@
 import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share, type SharePlugin } from '@capacitor/share';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileShareOutcome, ShareOutcome, SharedFile, ShareSheet } from '../share-sheet';
 import { WebShareSheet } from '../web/web-share-sheet';
 import { toBase64 } from './capacitor-file-store';
 
 /** The system share sheet through the share plugin. */
-class NativeShareSheet implements ShareSheet {
+export class NativeShareSheet implements ShareSheet {
+  constructor(
+    private readonly filesystem: Pick<FilesystemPlugin, 'writeFile' | 'deleteFile'> = Filesystem,
+    private readonly sheet: Pick<SharePlugin, 'share'> = Share,
+  ) {}
+
   async shareText(text: string): Promise<ShareOutcome> {
     try {
-      await Share.share({ text });
+      await this.sheet.share({ text });
     } catch (error) {
       // The plugin rejects when the user closes the sheet without sharing.
       if (error instanceof Error && /cancel/i.test(error.message)) return 'shared';
@@ -24,7 +29,7 @@ class NativeShareSheet implements ShareSheet {
     const uris: string[] = [];
     try {
       for (const file of files) {
-        const { uri } = await Filesystem.writeFile({
+        const { uri } = await this.filesystem.writeFile({
           path: `share/${file.name}`,
           directory: Directory.Cache,
           recursive: true,
@@ -36,15 +41,15 @@ class NativeShareSheet implements ShareSheet {
         written.push(file.name);
         uris.push(uri);
       }
-      await Share.share({ files: uris });
+      await this.sheet.share({ files: uris });
     } catch (error) {
       if (!(error instanceof Error && /cancel/i.test(error.message))) throw error;
     } finally {
       await Promise.all(
         written.map((name) =>
-          Filesystem.deleteFile({ path: `share/${name}`, directory: Directory.Cache }).catch(
-            () => undefined,
-          ),
+          this.filesystem
+            .deleteFile({ path: `share/${name}`, directory: Directory.Cache })
+            .catch(() => undefined),
         ),
       );
     }
