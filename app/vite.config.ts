@@ -19,6 +19,7 @@ const e2ePages =
             main: fileURLToPath(new URL('./index.html', import.meta.url)),
             e2eLedgerDb: fileURLToPath(new URL('./e2e-ledger-db.html', import.meta.url)),
             benchDb: fileURLToPath(new URL('./bench-db.html', import.meta.url)),
+            benchPictures: fileURLToPath(new URL('./bench-pictures.html', import.meta.url)),
             e2eUpdatePrompts: fileURLToPath(new URL('./e2e-update-prompts.html', import.meta.url)),
           },
         },

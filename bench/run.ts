@@ -19,6 +19,7 @@ const benchmarks: Benchmark[] = [
   { name: 'live', load: () => import('./live') },
   { name: 'pdf', load: () => import('./statement-pdf') },
   { name: 'export', load: () => import('./export') },
+  { name: 'pictures', load: () => import('./statement-pictures') },
 ];
 
 const wanted = process.argv.slice(2);

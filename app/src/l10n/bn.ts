@@ -196,7 +196,8 @@ export const appLocalizationsBn: AppLocalizations = {
   statementPageLabel: 'পৃষ্ঠা {page}/{pages}',
   preparingFile: 'ফাইল তৈরি হচ্ছে…',
   fileDownloaded: 'ডাউনলোডে রাখা হয়েছে',
-  statementTooLongForPictures: 'ছবির জন্য এন্ট্রি অনেক বেশি। ছোট তারিখের সীমা বেছে নিন।',
+  statementTooLongForPictures:
+    'ছবির জন্য এন্ট্রি অনেক বেশি। PDF হিসেবে শেয়ার করুন, অথবা ছোট তারিখের সীমা বেছে নিন।',
   sendReminder: 'মনে করিয়ে দিন',
   reminderMessage: (name, shop, amount, date) =>
     `প্রিয় ${name}, ${shop}-এ আপনার বাকি ${amount} (${date} পর্যন্ত)। সুবিধামতো পরিশোধ করুন। ধন্যবাদ।`,

@@ -204,7 +204,8 @@ export const appLocalizationsEn: AppLocalizations = {
   statementPageLabel: 'Page {page} of {pages}',
   preparingFile: 'Preparing the file…',
   fileDownloaded: 'Saved to downloads',
-  statementTooLongForPictures: 'Too many entries for pictures. Choose a shorter date range.',
+  statementTooLongForPictures:
+    'Too many entries for pictures. Share it as a PDF, or choose a shorter date range.',
   sendReminder: 'Send reminder',
   reminderMessage: (name, shop, amount, date) =>
     `Dear ${name}, your due at ${shop} is ${amount} as of ${date}. Please pay when you can. Thank you.`,
