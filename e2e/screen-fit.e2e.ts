@@ -140,6 +140,15 @@ for (const language of ['bn', 'en'] as const) {
     await look(page, `login-${language}`);
 
     await openLedger(page, language, shop.owner);
+    // Opened a second time, as a phone opens its app again: the worker installed on the first
+    // visit serves every screen's files from then on, so the screens opened offline below draw.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('total-outstanding')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await look(page, `dashboard-${language}`);
 
     // The list ends above the floating button: no balance chip is under it, at either size.
