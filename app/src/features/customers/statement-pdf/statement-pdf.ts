@@ -272,6 +272,7 @@ export async function renderStatementPdf(
   pdf.setCreator('Velkor');
   pdf.setProducer('Velkor');
   pdf.setLanguage(doc.languageCode);
+  pdf.setCreationDate(new Date());
 
   // The header's height is the same on every page; a trial page measures it.
   const trial = new PageWriter(shaper, fonts);
