@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { AppDatabase } from '../../database/app-database';
+import { balanceTableAndRebuild } from '../../database/test/ledger-oracle';
 import { createDevice, type Device } from './device';
 import { FaultProxy, seededRandom } from './fault-proxy';
 import {
@@ -586,6 +587,13 @@ export async function runSoak(seed: number, steps: number): Promise<SoakResult> 
       expect(await deviceLedger(device.db)).toEqual(onServer);
       const local = await device.db.ledgerDao.customerBalances('', 'nameAsc');
       expect(new Map(local.map((b) => [b.id, b.balance.paisa]))).toEqual(balances);
+      // The balance table, kept through every write and pull, is what a rebuild would make.
+      expect((await device.db.ledgerDao.totalOutstanding()).paisa).toBe(
+        [...balances.values()].reduce((sum, b) => sum + Math.max(b, 0), 0),
+      );
+      const { kept, rebuilt, leftOver } = await balanceTableAndRebuild(device.db);
+      expect(kept).toEqual(rebuilt);
+      expect(leftOver.filter((row) => row.balancePaisa !== 0 || row.active !== 0)).toEqual([]);
     }
     expect(onServer.customers.length).toBeGreaterThan(0);
     expect(otherShopId).not.toBe(shopId);
