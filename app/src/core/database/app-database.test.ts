@@ -22,7 +22,6 @@ import {
   toCollectSummarySql,
   periodDuesSql,
   periodPaymentsByMethodSql,
-  periodPaymentsPerMethodSql,
   totalOutstandingSql,
 } from './daos/ledger-statements';
 import { customer, due, payment, rawRows } from './test/fixtures';
@@ -371,9 +370,6 @@ describe('schema and migration', () => {
       expect(plan(periodPaymentsByMethodSql)).toContain(
         'USING COVERING INDEX payments_deleted_date_method_paisa',
       );
-      const perMethod = plan(periodPaymentsPerMethodSql);
-      expect(perMethod).toContain('USING COVERING INDEX payments_deleted_date_method_paisa');
-      expect(perMethod).not.toContain('TEMP B-TREE');
     } finally {
       raw.close();
     }

@@ -31,8 +31,6 @@ import {
   pendingCountSql,
   periodDuesSql,
   periodPaymentsByMethodSql,
-  periodPaymentsPerMethodSql,
-  knownMethods,
   statementEntriesSql,
   toDateFragment,
   totalOutstandingSql,
@@ -214,9 +212,14 @@ export class LedgerDao {
   /** Dues and payments (per method) dated from `from` to `to`, both ends included. */
   async periodReport(from: string, to: string): Promise<PeriodReport> {
     const dues = await this.first(periodDuesSql, [from, to]);
-    const paymentsByMethod = await this.paymentsByMethod(from, to);
+    const byMethod = await this.rows(periodPaymentsByMethodSql, [from, to]);
+    const paymentsByMethod = new Map<string, Money>();
     let paymentsTotal = Money.zero;
-    for (const sum of paymentsByMethod.values()) paymentsTotal = paymentsTotal.plus(sum);
+    for (const row of byMethod) {
+      const sum = paisa(row.sumPaisa);
+      paymentsByMethod.set(String(row.method), sum);
+      paymentsTotal = paymentsTotal.plus(sum);
+    }
     const duesTotal = paisa(dues.sumPaisa);
     const promised = await this.first(promisedInPeriodSql, [from, to]);
     const collected = await this.first(collectedInPeriodSql, [from, to, from, to]);
@@ -229,23 +232,6 @@ export class LedgerDao {
       promisedTotal: paisa(promised.sumPaisa),
       collectedTotal: paisa(collected.sumPaisa),
     });
-  }
-
-  /** The period's payments per method that occurs, methods in text order. */
-  private async paymentsByMethod(from: string, to: string): Promise<Map<string, Money>> {
-    const sums = await this.first(periodPaymentsPerMethodSql, [from, to]);
-    const byMethod = new Map<string, Money>();
-    if (Number(sums.unknownN ?? 0) === 0) {
-      for (const method of knownMethods) {
-        if (Number(sums[`${method}N`] ?? 0) > 0)
-          byMethod.set(method, paisa(sums[`${method}Paisa`]));
-      }
-      return byMethod;
-    }
-    for (const row of await this.rows(periodPaymentsByMethodSql, [from, to])) {
-      byMethod.set(String(row.method), paisa(row.sumPaisa));
-    }
-    return byMethod;
   }
 
   /**

@@ -151,27 +151,6 @@ export const periodDuesSql = `SELECT COALESCE(SUM(CAST(ROUND(amount * 100) AS IN
 FROM dues
 WHERE deleted_at IS NULL AND entry_date >= ? AND entry_date <= ?`;
 
-/** The payment methods the app writes, in the order GROUP BY method lists them. */
-export const knownMethods = ['bkash', 'cash', 'nagad', 'other'] as const;
-
-/**
- * The period's payments summed per known method in one pass over the (deleted, date, method,
- * paisa) index, with no sort, and a count of payments of any other method (a newer build's).
- * Each method's count tells whether it occurs. The method names are fixed texts.
- */
-export const periodPaymentsPerMethodSql = `SELECT
-  ${knownMethods
-    .map(
-      (method) =>
-        `SUM(method = '${method}') AS ${method}_n, ` +
-        `COALESCE(SUM(CASE WHEN method = '${method}' THEN CAST(ROUND(amount * 100) AS INTEGER) END), 0) AS ${method}_paisa`,
-    )
-    .join(',\n  ')},
-  SUM(method NOT IN (${knownMethods.map((m) => `'${m}'`).join(', ')})) AS unknown_n
-FROM payments
-WHERE deleted_at IS NULL AND entry_date >= ? AND entry_date <= ?`;
-
-/** Per method by grouping: the answer when a payment of another method is in the period. */
 export const periodPaymentsByMethodSql = `SELECT
   method,
   COALESCE(SUM(CAST(ROUND(amount * 100) AS INTEGER)), 0) AS sum_paisa
