@@ -19,6 +19,7 @@ import { createUser } from '../server/src/auth/accounts';
 import { openDatabase } from '../server/src/db/database';
 import { buildServer } from '../server/src/http/server';
 import { reportFloorRatios } from './ledger';
+import { pageRendererMemory, type RendererMemory } from './renderer-memory';
 import { startShapedLink } from './shaped-link';
 import { reportTarget } from './targets';
 
@@ -128,23 +129,48 @@ async function pullApply(context: BrowserContext, origin: string): Promise<void>
   console.table(table);
 }
 
-async function ledger(context: BrowserContext, origin: string): Promise<void> {
-  const page = await benchPage(context, origin);
+/** The bench page in a browser of its own, so each phase's renderer starts empty. */
+async function inFreshBrowser<T>(
+  profile: string,
+  origin: string,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args,
+  });
+  try {
+    return await work(await benchPage(context, origin));
+  } finally {
+    await context.close();
+  }
+}
+
+const mib = (value: number) => `${value.toFixed(0)} MiB`;
+
+async function ledger(profile: string, origin: string): Promise<void> {
   const started = performance.now();
   // 5,000 customers and 500,000 entries, over about a year.
-  await call(page, 'pullApply', 505_000, 5_000, 'batched');
+  await inFreshBrowser(profile, origin, (page) =>
+    call(page, 'pullApply', 505_000, 5_000, 'batched'),
+  );
   console.log(
     `sqlite-wasm ledger shop built in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
   const [lastDate, yearAgo] = ['2024-12-12', '2023-12-14'];
-  const after = await call(page, 'ledger', 5, lastDate, yearAgo);
+  // Each phase reads the same shop with a cache of `kib`, then tells what its renderer holds.
+  const phase = (kib: number, fromEntries = false) =>
+    inFreshBrowser(profile, origin, async (page) => {
+      await call(page, 'setPageCacheKiB', kib);
+      const times = await call(page, 'ledger', 5, lastDate, yearAgo, fromEntries);
+      return { times, memory: pageRendererMemory() };
+    });
+  const afterRun = await phase(pageCacheKiB(8));
   // The cache a 2–3 GB phone gets (see pageCacheKiB), with the same shop.
-  await call(page, 'setPageCacheKiB', pageCacheKiB(2));
-  const lowMemory = await call(page, 'ledger', 5, lastDate, yearAgo);
-  await call(page, 'setPageCacheKiB', pageCacheKiB(8));
+  const lowRun = await phase(pageCacheKiB(2));
   // Before: the balances summed from the entries on every read, as before the balance table.
-  const before = await call(page, 'ledger', 5, lastDate, yearAgo, true);
-  await page.close();
+  const beforeRun = await phase(pageCacheKiB(8), true);
+  const [after, lowMemory, before] = [afterRun.times, lowRun.times, beforeRun.times];
   const floorAfter = after[0]![1];
   const floorBefore = before[0]![1];
   const names = after.map(([query]) => query);
@@ -160,6 +186,24 @@ async function ledger(context: BrowserContext, origin: string): Promise<void> {
     lowMemory.map(([, ms]) => ms),
     lowMemory[0]![1],
   );
+  console.log('renderer memory after every ledger read below, 500,000 entries');
+  console.table(
+    [
+      [`${String(pageCacheKiB(8) / 1024)} MiB page cache (before)`, afterRun.memory],
+      [`${String(pageCacheKiB(2) / 1024)} MiB page cache (2 GiB phone)`, lowRun.memory],
+    ].map(([cache, memory]) => ({
+      cache,
+      'RSS MiB': (memory as RendererMemory).rssMiB.toFixed(0),
+      'private MiB': (memory as RendererMemory).privateMiB.toFixed(0),
+    })),
+  );
+  reportTarget({
+    section: 'memory',
+    what: `renderer RSS, bench page after every ledger read, ${String(pageCacheKiB(2) / 1024)} MiB cache`,
+    value: lowRun.memory.rssMiB,
+    unit: 'MiB',
+    reference: `before ${mib(afterRun.memory.rssMiB)} (128 MiB cache)`,
+  });
   console.log(
     'sqlite-wasm ledger queries, median of 5 after a warm-up, 5,000 customers / 500,000 entries',
   );
@@ -248,7 +292,7 @@ async function firstLoginAndColdStart(origin: string, profile: string): Promise<
     });
     reportTarget({
       section: 'sync',
-      what: 'first login, 100,000 rows, to the settled figure, loopback',
+      what: 'first login of 100,000 rows, to the settled figure, loopback',
       value: login,
       unit: 'ms',
       atMost: 10_000,
@@ -341,7 +385,7 @@ async function firstLoginOnMobileLink(origin: string, profile: string): Promise<
     });
     reportTarget({
       section: 'sync',
-      what: 'first login, 100,000 rows, to the settled figure, 1.6 Mbit/s link',
+      what: 'first login of 100,000 rows, 1.6 Mbit/s link',
       value: ms / 1000,
       unit: 's',
       digits: 1,
@@ -449,10 +493,10 @@ export async function run(): Promise<void> {
       });
       try {
         await pullApply(context, origin);
-        await ledger(context, origin);
       } finally {
         await context.close();
       }
+      await ledger(profile, origin);
     }
     if (process.env.VELKOR_BENCH_BROWSER === 'ledger') return;
     const seeded = performance.now();

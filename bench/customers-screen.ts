@@ -6,11 +6,14 @@ import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium-path';
 import { createUser } from '../server/src/auth/accounts';
 import { openDatabase } from '../server/src/db/database';
+import { pageCacheKiB } from '../app/src/core/database/page-cache';
+import { emulateDeviceMemory, pageRendererMemory, type RendererMemory } from './renderer-memory';
 import { startServerProcess, waitUntilUp } from './server';
+import { reportTarget } from './targets';
 
 const account = { username: 'bench_shop', password: 'bench-shop-pass-1' };
 const shopSize = { customers: 5000, entries: 500_000 };
@@ -95,6 +98,57 @@ async function scrollToEnd(page: Page): Promise<{ frames: number; dropped: numbe
   });
 }
 
+async function launch(profile: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    viewport: { width: 390, height: 844 },
+    // The app's service worker answers every navigation with the app itself, which would
+    // hide the test page that writes the shop; nothing measured here needs it.
+    serviceWorkers: 'block',
+  });
+  // tsx names the functions it compiles through a helper that pages do not have; the
+  // measuring code sent to the page needs it there.
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  return context;
+}
+
+/**
+ * The renderer's memory with the shop open as a phone of `gib` GiB has it: the dashboard's
+ * figures read, then the whole customer list scrolled through, in a browser of its own.
+ */
+async function memoryWithShopOpen(
+  profile: string,
+  base: string,
+  gib: number,
+): Promise<RendererMemory> {
+  const context = await launch(profile);
+  try {
+    await emulateDeviceMemory(context, gib);
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.getByText('শেষ সিঙ্ক: ').waitFor({ timeout: 60_000 });
+    await page
+      .locator('[data-testid="total-outstanding"]')
+      .filter({ hasText: /[০-৯]/ })
+      .waitFor({ timeout: 60_000 });
+    const seen = await page
+      .workers()[0]
+      ?.evaluate(() => (navigator as { deviceMemory?: number }).deviceMemory);
+    if (seen !== gib) throw new Error(`the database worker saw ${String(seen)} GiB, not ${gib}`);
+    await timeToFirstRows(page);
+    // The statement of the customer who owes most (the list's first row), then the whole list.
+    await page.locator('.vk-customer-row').first().click();
+    await page.locator('.vk-statement-line').first().waitFor({ timeout: 60_000 });
+    await page.goBack();
+    await page.locator('.vk-customer-row').first().waitFor();
+    await scrollToEnd(page);
+    return pageRendererMemory();
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velkor-bench-customers-'));
   const dataDir = path.join(dir, 'server');
@@ -115,14 +169,8 @@ export async function run(): Promise<void> {
     const base = started.api.replace(/\/v1$/, '');
     await waitUntilUp(started.api);
 
-    const context = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
-      executablePath: chromiumPath(),
-      args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      viewport: { width: 390, height: 844 },
-    });
-    // tsx names the functions it compiles through a helper that pages do not have; the
-    // measuring code sent to the page needs it there.
-    await context.addInitScript('globalThis.__name = (target) => target;');
+    const profile = path.join(dir, 'profile');
+    const context = await launch(profile);
     try {
       // Sign in on an empty shop, then fill this phone's database through the app's own worker.
       let page = await context.newPage();
@@ -192,6 +240,42 @@ export async function run(): Promise<void> {
     } finally {
       await context.close();
     }
+
+    // A 2 GiB phone's page cache against the 128 MiB every phone had before.
+    const phones = [
+      { gib: 2, label: `${String(pageCacheKiB(2) / 1024)} MiB page cache (2 GiB phone)` },
+      { gib: 8, label: `${String(pageCacheKiB(8) / 1024)} MiB page cache (before)` },
+    ];
+    const memory: RendererMemory[] = [];
+    for (const phone of phones) {
+      memory.push(await memoryWithShopOpen(profile, base, phone.gib));
+    }
+    console.log(
+      'renderer memory with the shop open: dashboard, the top statement, the list scrolled to its end',
+    );
+    console.table(
+      phones.map((phone, i) => ({
+        cache: phone.label,
+        'renderer RSS MiB': memory[i]!.rssMiB.toFixed(0),
+        'renderer private MiB': memory[i]!.privateMiB.toFixed(0),
+        renderers: memory[i]!.renderers,
+      })),
+    );
+    const [small, before] = memory as [RendererMemory, RendererMemory];
+    reportTarget({
+      section: 'memory',
+      what: `renderer RSS, the app with 500,000 entries open, ${phones[0]!.label}`,
+      value: small.rssMiB,
+      unit: 'MiB',
+      reference: `before ${before.rssMiB.toFixed(0)} MiB (128 MiB cache)`,
+    });
+    reportTarget({
+      section: 'memory',
+      what: `renderer private memory, the same`,
+      value: small.privateMiB,
+      unit: 'MiB',
+      reference: `before ${before.privateMiB.toFixed(0)} MiB`,
+    });
   } finally {
     server?.kill();
     rmSync(dir, { recursive: true, force: true });

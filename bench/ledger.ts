@@ -36,7 +36,7 @@ export function reportFloorRatios(
     const i = names.indexOf(read);
     reportTarget({
       section: 'balance',
-      what: `${read}, ${engine}, 500,000 entries`,
+      what: `${read}, ${engine}`,
       value: i < 0 ? undefined : times[i]! / floorMs,
       missing: i < 0 ? 'not among the timed reads' : undefined,
       unit: '× floor',

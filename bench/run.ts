@@ -3,6 +3,7 @@
 // reports the figures it is judged by (bench/targets.ts); the run ends with all of those in
 // one table. A module that fails is named there and the others still run.
 import { performance } from 'node:perf_hooks';
+import { startBenchPostgres, type BenchPostgres } from './bench-postgres';
 import { printTargets, reportFailure } from './targets';
 
 export interface Benchmark {
@@ -30,6 +31,32 @@ if (chosen.length === 0) {
   );
   process.exit(1);
 }
+// The server and live benchmarks run on PostgreSQL too: the one named by VELKOR_BENCH_PG_URL,
+// else a durable throw-away cluster started here (VELKOR_BENCH_PG=off runs SQLite only).
+let postgres: BenchPostgres | undefined;
+const wantsPostgres = chosen.some((b) => b.name === 'server' || b.name === 'live');
+if (
+  wantsPostgres &&
+  !process.env.VELKOR_BENCH_PG_URL &&
+  !process.env.DATABASE_URL &&
+  process.env.VELKOR_BENCH_PG !== 'off'
+) {
+  const started = startBenchPostgres();
+  if ('failed' in started) {
+    console.log(`(no PostgreSQL cluster could be started for the benchmarks: ${started.failed})`);
+  } else {
+    postgres = started;
+    process.env.VELKOR_BENCH_PG_URL = started.url;
+    // An interrupted run does not leave its cluster behind.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        started.stop();
+        process.exit(130);
+      });
+    }
+  }
+}
+
 const minutes = (ms: number) => `${(ms / 60_000).toFixed(1)} min`;
 const began = performance.now();
 const took: string[] = [];
@@ -46,6 +73,7 @@ for (const benchmark of chosen) {
   }
   took.push(`${benchmark.name} ${minutes(performance.now() - start)}`);
 }
+postgres?.stop();
 printTargets();
 console.log(`run took ${minutes(performance.now() - began)} (${took.join(', ')})`);
 if (failed) process.exitCode = 1;

@@ -17,7 +17,7 @@ import pg from 'pg';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { createUser } from '../server/src/auth/accounts';
-import { openDatabase } from '../server/src/db/database';
+import { defaultPoolSize, openDatabase } from '../server/src/db/database';
 import { sqliteFileName } from '../server/src/db/database';
 import type { SqliteSynchronous, VelkorDb } from '../server/src/db/database';
 import type { VelkorTables } from '../server/src/db/tables';
@@ -41,8 +41,13 @@ interface Layout {
   /** Run only on PostgreSQL: many phones are a server with a database of its own. */
   readonly postgresOnly?: boolean;
   readonly target?: string;
+  /**
+   * PostgreSQL only: also run with the server's default pool first, as the before of the
+   * pool sized for this many phones.
+   */
+  readonly comparesDefaultPool?: boolean;
   /** The figures this layout is judged by, reported to the closing table. */
-  readonly judge?: (backend: Backend, result: ScenarioResult) => void;
+  readonly judge?: (backend: Backend, result: ScenarioResult, before?: ScenarioResult) => void;
 }
 
 /** The steady and saturated push of one scenario. */
@@ -93,15 +98,18 @@ const layouts: Layout[] = [
     steadyRounds: 3,
     saturatedRounds: 1,
     postgresOnly: true,
+    comparesDefaultPool: true,
     target: 'steady push p99 < 250 ms (4,468 ms before)',
-    judge: (_backend, result) =>
+    judge: (backend, result, before) =>
       reportTarget({
         section: 'server',
-        what: 'push p99, 500 phones of 100 shops at 5,000 rows/s, PostgreSQL',
+        what: `push p99, 500 phones of 100 shops, PostgreSQL, pool ${String(backend.poolSize)}`,
         value: result.steadyPushP99,
         unit: 'ms',
         atMost: 250,
-        reference: 'before 4,468 ms',
+        reference: before
+          ? `pool ${String(defaultPoolSize)}: ${formatFigure(before.steadyPushP99, 'ms', 0)}`
+          : 'before 4,468 ms',
         digits: 1,
       }),
   },
@@ -111,7 +119,17 @@ interface Backend {
   readonly label: string;
   readonly pgUrl?: string;
   readonly synchronous?: SqliteSynchronous;
+  /** PostgreSQL: the server's VELKOR_DB_POOL_SIZE. */
+  readonly poolSize?: number;
 }
+
+/**
+ * The pool the PostgreSQL runs give the server unless VELKOR_DB_POOL_SIZE says otherwise.
+ * With the default of 10 a connection is held for each statement's round trip, and under a
+ * loaded machine 500 phones queue for the pool; 40 keeps a second server process under the
+ * default max_connections of 100.
+ */
+const benchPoolSize = 40;
 
 async function adminQuery(url: string, text: string): Promise<Record<string, unknown>[]> {
   const client = new pg.Client({ connectionString: url });
@@ -198,6 +216,39 @@ class Tally {
       `${(this.rows / seconds).toFixed(0).padStart(8)} ${percentile(sorted, 50).toFixed(1).padStart(8)} ` +
       `${percentile(sorted, 99).toFixed(1).padStart(8)}${failed ? `   failed: ${failed}` : ''}`
     );
+  }
+}
+
+/**
+ * What the server says of itself while a phase runs, from its GET /metrics: how many requests
+ * waited for a database connection, and how late its event loop ran. Together with the push
+ * latency they tell pool waits and a starved process apart from the database's own time.
+ */
+class ServerGauges {
+  private readonly waiting: number[] = [];
+  private readonly loopDelayMs: number[] = [];
+  private readonly timer: ReturnType<typeof setInterval>;
+  constructor(private readonly metricsUrl: string) {
+    // sample() catches its own failures: a missed sample only thins the figures.
+    this.timer = setInterval(() => void this.sample(), 500);
+  }
+  private async sample(): Promise<void> {
+    try {
+      const text = await (await fetch(this.metricsUrl)).text();
+      const gauge = (pattern: RegExp) => Number(pattern.exec(text)?.[1] ?? Number.NaN);
+      const waiting = gauge(/^velkor_db_pool_connections\{state="waiting"\} (\S+)$/m);
+      const delay = gauge(/^nodejs_eventloop_lag_p99_seconds (\S+)$/m);
+      if (Number.isFinite(waiting)) this.waiting.push(waiting);
+      if (Number.isFinite(delay)) this.loopDelayMs.push(delay * 1000);
+    } catch {
+      // the server was busy or stopping; the next sample tries again
+    }
+  }
+  stop(): string {
+    clearInterval(this.timer);
+    const max = (values: number[]) => (values.length ? Math.max(...values) : 0);
+    const waits = this.waiting.length ? `, pool waiters max ${String(max(this.waiting))}` : '';
+    return `event-loop delay p99 max ${max(this.loopDelayMs).toFixed(0)} ms${waits}`;
   }
 }
 
@@ -366,6 +417,7 @@ async function scenario(backend: Backend, layout: Layout): Promise<ScenarioResul
   const { child, api } = await startServerProcess(dataDir, {
     DATABASE_URL: databaseUrl ?? '',
     VELKOR_SQLITE_SYNCHRONOUS: backend.synchronous ?? 'full',
+    ...(backend.poolSize ? { VELKOR_DB_POOL_SIZE: String(backend.poolSize) } : {}),
     VELKOR_REQUESTS_PER_MINUTE: '1000000',
     VELKOR_TRUST_PROXY: '1',
   });
@@ -411,6 +463,7 @@ async function scenario(backend: Backend, layout: Layout): Promise<ScenarioResul
     const interval = (all.length * rowsPerPush * 1000) / steadyRowsPerSecond;
     const steadyPush = new Tally();
     const steadyPull = new Tally();
+    const gauges = new ServerGauges(api.replace(/\/v1$/, '/metrics'));
     let started = performance.now();
     await Promise.all(
       all.map(async (phone, i) => {
@@ -425,8 +478,10 @@ async function scenario(backend: Backend, layout: Layout): Promise<ScenarioResul
       }),
     );
     let seconds = (performance.now() - started) / 1000;
+    const steadyGauges = gauges.stop();
     lines.push(steadyPush.line('steady: push', seconds));
     lines.push(steadyPull.line('steady: pull', seconds));
+    lines.push(`steady: server          ${steadyGauges}`);
 
     const fullPush = new Tally();
     const fullPull = new Tally();
@@ -581,17 +636,18 @@ export async function run(): Promise<void> {
     );
   }
   const pgUrl = process.env.VELKOR_BENCH_PG_URL || process.env.DATABASE_URL || undefined;
+  const poolSize = Number(process.env.VELKOR_DB_POOL_SIZE) || benchPoolSize;
   const backends: Backend[] = [
     { label: 'SQLite, synchronous=NORMAL', synchronous: 'normal' as const },
     { label: 'SQLite, synchronous=FULL', synchronous: 'full' },
-    ...(pgUrl ? [{ label: 'PostgreSQL', pgUrl }] : []),
+    ...(pgUrl ? [{ label: `PostgreSQL, pool ${String(poolSize)}`, pgUrl, poolSize }] : []),
   ];
   if (pgUrl) {
     const [fsync] = await adminQuery(pgUrl, 'SHOW fsync');
     const [connections] = await adminQuery(pgUrl, 'SHOW max_connections');
     console.log(
       `\nPostgreSQL: fsync=${String(fsync?.fsync)}, max_connections=${String(connections?.max_connections)}, ` +
-        `server pool ${process.env.VELKOR_DB_POOL_SIZE || '10 (default)'}` +
+        `server pool ${String(poolSize)} (the server's default is ${String(defaultPoolSize)})` +
         (fsync?.fsync === 'on' ? '' : ' — fsync is off, so these figures overstate a real server'),
     );
   }
@@ -600,7 +656,18 @@ export async function run(): Promise<void> {
     if (only && only !== `${String(layout.shops)}x${String(layout.devicesPerShop)}`) continue;
     for (const backend of backends) {
       if (layout.postgresOnly && !backend.pgUrl) continue;
-      layout.judge?.(backend, await scenario(backend, layout));
+      const before =
+        layout.comparesDefaultPool && backend.pgUrl && backend.poolSize !== defaultPoolSize
+          ? await scenario(
+              {
+                ...backend,
+                label: `PostgreSQL, pool ${String(defaultPoolSize)} (default)`,
+                poolSize: defaultPoolSize,
+              },
+              layout,
+            )
+          : undefined;
+      layout.judge?.(backend, await scenario(backend, layout), before);
     }
   }
   if (!pgUrl) {
@@ -608,7 +675,7 @@ export async function run(): Promise<void> {
     if (!only || only === '100x5') {
       reportTarget({
         section: 'server',
-        what: 'push p99, 500 phones of 100 shops at 5,000 rows/s, PostgreSQL',
+        what: 'push p99, 500 phones of 100 shops, PostgreSQL',
         value: undefined,
         missing: 'VELKOR_BENCH_PG_URL unset',
         unit: 'ms',

@@ -36,6 +36,16 @@ describe('the closing table of a bench run', () => {
     expect(missing!.figure).toBe('— (no PostgreSQL)');
   });
 
+  it('groups the figures by section, known sections first, each in the order reported', () => {
+    const rows = targetRows([
+      figure({ section: 'other', what: 'o' }),
+      figure({ section: 'memory', what: 'm1' }),
+      figure({ section: 'server', what: 's' }),
+      figure({ section: 'memory', what: 'm2' }),
+    ]);
+    expect(rows.map((r) => r.what)).toEqual(['s', 'm1', 'm2', 'o']);
+  });
+
   it('lines its columns up', () => {
     const lines = textTable([
       { a: 'x', b: 'long cell' },

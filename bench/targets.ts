@@ -67,9 +67,18 @@ function targetText(figure: TargetFigure): string {
   return bounds.length ? bounds.join(', ') : 'reported';
 }
 
-/** The rows of the closing table, in the order the figures were reported. */
+/** Sections in the order the closing table shows them; any other follows in order of report. */
+const sectionOrder = ['server', 'sync', 'start', 'balance', 'memory', 'pdf', 'image'];
+
+/** The rows of the closing table: by section, each section's figures in the order reported. */
 export function targetRows(list: readonly TargetFigure[] = figures): Record<string, string>[] {
-  return list.map((figure) => ({
+  const seen = [...new Set(list.map((f) => f.section))];
+  const rank = (section: string) =>
+    sectionOrder.includes(section)
+      ? sectionOrder.indexOf(section)
+      : sectionOrder.length + seen.indexOf(section);
+  const sorted = [...list].sort((a, b) => rank(a.section) - rank(b.section));
+  return sorted.map((figure) => ({
     section: figure.section,
     what: figure.what,
     figure:
