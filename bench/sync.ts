@@ -135,6 +135,15 @@ async function pullApply(dir: string): Promise<void> {
   }
   console.log(`pull of ${String(pulledRows)} rows in pages of 500 into an empty database`);
   console.table(table);
+  const grouped = table.find((row) => row.step?.includes('grouped'));
+  const rowByRow = table.find((row) => row.step?.includes('row by row'));
+  reportTarget({
+    section: 'sync',
+    what: `pull apply of ${String(pulledRows / 1000)},000 rows, Node, as the app stores it`,
+    value: Number(grouped?.['x floor']),
+    unit: '× floor',
+    reference: `floor ${String(Math.round(floor))} ms; row by row ${String(rowByRow?.['x floor'])}×`,
+  });
 }
 
 async function writeCost(dir: string): Promise<void> {
@@ -167,6 +176,14 @@ async function writeCost(dir: string): Promise<void> {
   }
   console.log(`one due written at a time (its own commit) on a shop of 50,000 rows`);
   console.table(table);
+  reportTarget({
+    section: 'sync',
+    what: "one due's own commit, 50,000-row shop, Node",
+    value: Number(table[1]!['ms per due written']),
+    unit: 'ms',
+    digits: 3,
+    reference: `without the paisa indexes ${String(table[0]!['ms per due written'])} ms`,
+  });
 }
 
 /**
