@@ -68,7 +68,7 @@ function targetText(figure: TargetFigure): string {
 }
 
 /** Sections in the order the closing table shows them; any other follows in order of report. */
-const sectionOrder = ['server', 'sync', 'start', 'balance', 'memory', 'pdf', 'image'];
+const sectionOrder = ['server', 'sync', 'start', 'balance', 'memory', 'pdf', 'image', 'export'];
 
 /** The rows of the closing table: by section, each section's figures in the order reported. */
 export function targetRows(list: readonly TargetFigure[] = figures): Record<string, string>[] {
