@@ -25,7 +25,7 @@ function lastEntryDate(customer: string): string {
 /**
  * The date of the oldest due that payments have not covered, payments covering the oldest
  * dues first: walking the dues from the newest back, the first one at which they add up to
- * the balance. The walk reads only the dues still owed.
+ * the balance.
  */
 function oldestDueDate(customer: string, balance: string): string {
   return `CASE WHEN ${balance} > 0 THEN (
