@@ -62,7 +62,11 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/v1(\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first worker takes the page it was installed from, so a shop that loses its signal
+        // during its very first visit still opens every screen from the cache. A later build
+        // still waits for the shopkeeper (no skipWaiting): claiming only ever takes pages that
+        // have no worker yet.
+        clientsClaim: true,
         skipWaiting: false,
       },
     }),

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { buildServer, openDatabase } from '@velkor/server/testing';
+import { appLocalizationsBn as bn } from '../app/src/l10n/bn';
 import { apiLogin, logIn } from './app-helpers';
 
 // The installed web app with no network: once opened it opens again offline, keeps what is
@@ -19,6 +20,29 @@ async function appCached(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
 }
+
+test('the very first visit keeps working offline: screens never opened before still draw', async ({
+  shop,
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await logIn(page, shop.owner);
+  await expect(page).toHaveURL(/\/home$/);
+  await appCached(page);
+  // The worker takes the page it was installed from, so its files come from the cache at once.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: bn.tabReports }).click();
+  await expect(page.getByRole('radiogroup', { name: bn.reportsTitle })).toBeVisible();
+  await page.getByRole('button', { name: bn.settings }).first().click();
+  await expect(page.getByRole('switch', { name: bn.offerReceipts })).toBeVisible();
+  await expect(page.getByText(bn.screenFailedTitle)).toHaveCount(0);
+  await context.setOffline(false);
+});
 
 test('recorded offline, kept through offline reloads, delivered by Sync now', async ({
   shop,
