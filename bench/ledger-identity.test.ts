@@ -179,11 +179,15 @@ describe('the balance table', () => {
             });
           }
         } else if (step < 0.9) {
+          // A due for someone who owes already, which may move their oldest due owed.
+          const owing = await db.ledgerDao.customerBalances('', 'highestDue', 'duesOnly');
           await db.duesDao.upsert({
             id: `due-${String(i)}`,
-            customerId: pick(customers),
-            amount: 10 + i / 100,
-            entryDate: addDays(today, -Math.floor(random() * 30)),
+            customerId: pick(owing).id,
+            // Backdated as far as a year, before the oldest due still owed as often as after it,
+            // and large enough to move it.
+            amount: Math.round(random() * 500_000) / 100,
+            entryDate: addDays(today, -Math.floor(random() * 365)),
             createdAt: at(i),
             updatedAt: at(i),
           });

@@ -82,6 +82,28 @@ function moveBalance(customer: string, delta: string, when = '1'): string {
   WHERE customer_id = ${customer} AND ${when};`;
 }
 
+/**
+ * An active entry added for `NEW.customer_id`. Its date can only raise the latest one. A due
+ * dated on or after the oldest uncovered one leaves that one the oldest (the dues from it on
+ * grow by as much as the balance does), so only a payment or an earlier due walks again.
+ */
+function addEntry(table: 'dues' | 'payments', sign: '' | '-'): string {
+  const delta = counted('NEW', sign);
+  const keepsOldest =
+    table === 'dues'
+      ? 'balance_paisa > 0 AND oldest_due_date IS NOT NULL AND NEW.entry_date >= oldest_due_date'
+      : '0';
+  return `INSERT INTO customer_balances (customer_id, active)
+    SELECT NEW.customer_id, ${activeCustomer('NEW.customer_id')}
+    WHERE ${noBalanceRow('NEW.customer_id')};
+  UPDATE customer_balances SET
+    balance_paisa = balance_paisa + ${delta},
+    last_entry_date = MAX(COALESCE(last_entry_date, ''), NEW.entry_date),
+    oldest_due_date = CASE WHEN ${keepsOldest} THEN oldest_due_date
+      ELSE ${oldestDueDate('customer_balances.customer_id', `balance_paisa + ${delta}`)} END
+  WHERE customer_id = NEW.customer_id;`;
+}
+
 function entryTriggers(table: 'dues' | 'payments', sign: '' | '-'): string[] {
   // An update that leaves the customer, the counted amount and the date as they were (a push
   // verdict, a pulled copy of the same row) moves nothing.
@@ -99,7 +121,7 @@ function entryTriggers(table: 'dues' | 'payments', sign: '' | '-'): string[] {
     `CREATE TRIGGER IF NOT EXISTS ${table}_balance_insert AFTER INSERT ON ${table}
   WHEN NEW.deleted_at IS NULL AND ${exact}
 BEGIN
-  ${moveBalance('NEW.customer_id', counted('NEW', sign))}
+  ${addEntry(table, sign)}
 END`,
     `CREATE TRIGGER IF NOT EXISTS ${table}_balance_delete AFTER DELETE ON ${table}
   WHEN OLD.deleted_at IS NULL AND ${exact}
