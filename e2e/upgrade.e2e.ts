@@ -120,6 +120,9 @@ async function openLoginPage(page: Page, loginButton = 'লগইন করু�
   await page.goto(`${server.origin}/`);
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: loginButton })).toBeVisible();
+  // The login is drawn before the database has started beside it: the page has opened once
+  // that code, fetched at start, has arrived too.
+  await page.waitForLoadState('networkidle');
 }
 
 async function expectDashboard(page: Page): Promise<void> {

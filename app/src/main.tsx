@@ -4,6 +4,8 @@ import { VelkorApp } from './app';
 import { registerAppServiceWorker } from './core/platform/capacitor/app-service-worker';
 import { createContainer } from './container';
 import type { AppDatabase } from './core/database/app-database';
+import { BrowserSqlWorker } from './core/database/worker/browser-sql-worker';
+import type { SqlWorker } from './core/platform/sql-worker';
 import { CapacitorAppLifecycle } from './core/platform/capacitor/capacitor-app-lifecycle';
 import { CapacitorWindowPrivacy } from './core/platform/capacitor/capacitor-window-privacy';
 import { CapacitorBackButton } from './core/platform/capacitor/capacitor-back-button';
@@ -47,21 +49,26 @@ function buildVersion() {
 }
 
 /**
- * The local database: its code (the query builder and the data-access objects, not in the
- * first script) fetched, then its worker started at once, so SQLite's WebAssembly loads and the
- * file opens while the rest of the app starts. Nothing that does not need it waits for it.
+ * The local database on `worker`: its code (the query builder and the data-access objects, not
+ * in the first script) fetched, then the file brought to the current schema at once, so that
+ * overlaps the rest of the start. Nothing that does not need the database waits for it.
  */
-async function loadDatabase(): Promise<AppDatabase> {
+async function loadDatabase(worker: SqlWorker): Promise<AppDatabase> {
   const { openWorkerDatabase } = await import('./core/database/worker/worker-database');
-  const db = openWorkerDatabase();
+  const db = openWorkerDatabase(worker);
   // Whoever reads the data first hears of a file that cannot be opened (the splash, the login).
   db.warmUp().catch(() => undefined);
   return db;
 }
 
 async function start(): Promise<void> {
-  // The database first of all; a failed fetch is tried again by the next to need it.
-  let firstLoad: Promise<AppDatabase> | undefined = loadDatabase();
+  // The database worker first of all: SQLite's WebAssembly loads and the file opens in it while
+  // the database's code is fetched and the rest starts. A failure here is the first reader's
+  // too (a worker that failed starts afresh on the next statement).
+  const sqlWorker = new BrowserSqlWorker();
+  sqlWorker.execute('SELECT 1', []).catch(() => undefined);
+  // A failed fetch of the database's code is tried again by the next to need it.
+  let firstLoad: Promise<AppDatabase> | undefined = loadDatabase(sqlWorker);
   firstLoad.catch(() => undefined);
   // Ionic draws in its Material look from the first frame; Capacitor binds itself on import.
   // Back is dispatched by the app itself (router/back-navigation.tsx), so Ionic's own
@@ -103,7 +110,7 @@ async function start(): Promise<void> {
     platform,
     config: { baseUrl: apiBaseUrl() },
     loadDatabase: () => {
-      const loading = firstLoad ?? loadDatabase();
+      const loading = firstLoad ?? loadDatabase(sqlWorker);
       firstLoad = undefined;
       return loading;
     },

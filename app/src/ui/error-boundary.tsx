@@ -3,6 +3,7 @@ import { IonButton } from './ionic/button';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportError } from '../core/diagnostics/error-reports';
 import { useL10n } from '../l10n/l10n-context';
+import { isChunkLoadFailure } from '../core/diagnostics/chunk-load-failure';
 
 /** Starts the app again from its first screen: a fresh page, its code and data read anew. */
 export function reloadApp(): void {
@@ -23,19 +24,6 @@ interface ErrorBoundaryState {
   readonly failed: boolean;
   /** A screen's code could not be fetched and the server has moved on to a newer build. */
   readonly newerBuild: boolean;
-}
-
-// How browsers word a module that could not be fetched: Chromium, Safari, Firefox, and
-// Vite's own preload of a chunk's styles.
-const chunkFailure =
-  /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i;
-
-/**
- * True when `error` says a lazily loaded chunk could not be fetched: the page belongs to a
- * build older than the server's, whose files are gone, or the network failed on the way.
- */
-export function isChunkLoadFailure(error: unknown): boolean {
-  return error instanceof Error && chunkFailure.test(error.message);
 }
 
 /**

@@ -10,6 +10,9 @@ import {
 } from '../api/api-exception';
 import type { LoginResponse } from '../api/records';
 import { customer } from '../database/test/fixtures';
+import { alreadyOpenMessage } from '../database/worker/protocol';
+import { InvalidStateError } from '../errors';
+import { SqlWorkerError } from '../platform/sql-worker';
 import { createHarness, type Harness } from '../sync/test/harness';
 import { loginAnswer } from '../sync/test/scripted-api';
 import type { SessionState } from './session-controller';
@@ -83,6 +86,9 @@ describe('SessionController', () => {
     [new ApiUnknownException('Teapot', 'teapot'), 'teapot'],
     [new ApiUnknownException('Huh'), 'unknown'],
     [new TypeError('broken answer'), 'unknown'],
+    // The local data opens beside the login screen, so its failures surface at sign-in.
+    [new InvalidStateError(alreadyOpenMessage), 'open_elsewhere'],
+    [new SqlWorkerError('file is not a database'), 'local_data_unavailable'],
   ])('turns a failed login (%s) into the message code %s', async (error, code) => {
     h.api.loginHandler = () => {
       throw error;
@@ -93,6 +99,15 @@ describe('SessionController', () => {
       messageCode: code,
       pendingWipe: null,
     });
+  });
+
+  it('raises a failure to fetch its own code, for the screen to offer the new build', async () => {
+    const gone = new TypeError('Failed to fetch dynamically imported module: /assets/x.js');
+    h.api.loginHandler = () => {
+      throw gone;
+    };
+    await expect(h.session.login('rahim', 'pw')).rejects.toBe(gone);
+    expect(h.session.state).toMatchObject({ status: 'unauthenticated', messageCode: null });
   });
 
   it("holds another user's login for consent, then cancels it leaving the data", async () => {

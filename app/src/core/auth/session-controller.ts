@@ -1,5 +1,6 @@
 import { ApiException } from '../api/api-exception';
 import { alreadyOpenMessage } from '../database/worker/protocol';
+import { isChunkLoadFailure } from '../diagnostics/chunk-load-failure';
 import { reportError } from '../diagnostics/error-reports';
 import { InvalidStateError } from '../errors';
 import { SqlWorkerError } from '../platform/sql-worker';
@@ -107,7 +108,11 @@ export class SessionController extends Controller<SessionState> {
     );
   }
 
-  /** True when logged in. Never raises. */
+  /**
+   * True when logged in. Raises only when a part of the app's own code could not be fetched
+   * (its build has left the server, or the network failed on the way): the screen's error
+   * boundary then offers the reload, into the new build if there is one.
+   */
   async login(username: string, password: string): Promise<boolean> {
     // The status stays while the attempt runs; only the old message and wipe go at once.
     this.setState(this.state.copyWith({ clearMessage: true, clearPendingWipe: true }));
@@ -118,6 +123,10 @@ export class SessionController extends Controller<SessionState> {
         return false;
       }
     } catch (error) {
+      if (isChunkLoadFailure(error)) {
+        this.setState(new SessionState(AuthStatus.unauthenticated, null, null));
+        throw error;
+      }
       this.setState(
         new SessionState(AuthStatus.unauthenticated, failureCode('login', error), null),
       );

@@ -1,6 +1,7 @@
 import { CamelCasePlugin, Kysely, sql } from 'kysely';
 import { InvalidStateError } from '../errors';
 import type { SqlResult, SqlStatement, SqlWorker } from '../platform/sql-worker';
+import { deferBalancesSql, refreshTouchedBalancesSql } from './balance-table';
 import { AccountDao } from './daos/account-dao';
 import { CustomersDao } from './daos/customers-dao';
 import { DuesDao } from './daos/dues-dao';
@@ -80,8 +81,6 @@ export class AppDatabase {
    * its customer's balance and looking its dates up again.
    */
   async bulkTransaction<T>(fn: (tx: AppDatabase) => Promise<T>): Promise<T> {
-    // Loaded on first use, so the texts stay out of the first script.
-    const { deferBalancesSql, refreshTouchedBalancesSql } = await import('./balance-table');
     return this.transaction(async (tx) => {
       await tx.batch([{ sql: deferBalancesSql, parameters: [1] }]);
       const result = await fn(tx);

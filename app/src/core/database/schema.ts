@@ -1,4 +1,7 @@
 import { CompiledQuery, type DatabaseConnection, type QueryResult } from 'kysely';
+// The database's own chunk (never the first script) carries these: a fresh file's first open
+// fetches nothing more.
+import { balanceTableStatements, rebuildBalancesSql } from './balance-table';
 
 /** The schema version stored in SQLite's user version number. */
 export const schemaVersion = 4;
@@ -139,8 +142,6 @@ export async function migrate(connection: DatabaseConnection): Promise<void> {
       for (const statement of collectionIndexStatements) await run(statement);
     }
     if (stored >= 0 && stored <= 3) {
-      // Loaded only for this step, so the texts stay out of the first script.
-      const { balanceTableStatements, rebuildBalancesSql } = await import('./balance-table');
       for (const statement of balanceTableStatements) await run(statement);
       for (const statement of rebuildBalancesSql) await run(statement);
     }

@@ -40,6 +40,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const busyRef = useRef(false);
+  const [unreachableCode, setUnreachableCode] = useState<{ readonly error: unknown }>();
   const passwordInput = useRef<TextFieldHandle>(null);
 
   const setBusyState = (value: boolean) => {
@@ -87,7 +88,18 @@ export function LoginScreen() {
     if (busyRef.current) return;
     if (!validate()) return;
     setBusyState(true);
-    const loggedIn = await session.login(username, password);
+    // The database's and the sync's code arrive beside the login. A page whose build has left
+    // the server cannot fetch them: the screen's error boundary says so, with a reload into the
+    // new build, rather than the sign-in failing for no reason given.
+    let loggedIn: boolean;
+    try {
+      loggedIn = await session.login(username, password);
+    } catch (error) {
+      if (!isShown()) return;
+      setBusyState(false);
+      setUnreachableCode({ error });
+      return;
+    }
     if (!isShown()) return;
     setBusyState(false);
     if (loggedIn) return;
@@ -102,6 +114,7 @@ export function LoginScreen() {
 
   const locale = useLocale();
   const toggleLabel = passwordHidden ? l10n.showPassword : l10n.hidePassword;
+  if (unreachableCode !== undefined) throw unreachableCode.error;
 
   return (
     <IonPage>
