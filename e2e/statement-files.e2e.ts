@@ -83,9 +83,11 @@ for (const language of ['en', 'bn'] as const satisfies readonly Language[]) {
     });
     await sheet.getByRole('button', { name: w.image, exact: true }).click();
     await expect(page.locator('ion-toast')).toContainText(w.downloaded);
-    await expect.poll(() => downloads.length).toBeGreaterThan(1);
+    // Looked at while the message stands: a short message fades after 3 s, and a fading one
+    // is drawn pale on purpose.
     await settle(page);
     expect(await seriousFindings(page)).toEqual([]);
+    await expect.poll(() => downloads.length).toBeGreaterThan(1);
 
     const sorted = [...downloads].sort((a, b) => a.name.localeCompare(b.name));
     for (const [index, file] of sorted.entries()) {
