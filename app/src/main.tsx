@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { VelkorApp } from './app';
 import { registerAppServiceWorker } from './core/platform/capacitor/app-service-worker';
 import { createContainer } from './container';
+import { Capacitor } from '@capacitor/core';
 import type { AppDatabase } from './core/database/app-database';
 import { BrowserSqlWorker } from './core/database/worker/browser-sql-worker';
 import type { SqlWorker } from './core/platform/sql-worker';
@@ -62,14 +63,22 @@ async function loadDatabase(worker: SqlWorker): Promise<AppDatabase> {
 }
 
 async function start(): Promise<void> {
-  // The database worker first of all: SQLite's WebAssembly loads and the file opens in it while
-  // the database's code is fetched and the rest starts. A failure here is the first reader's
-  // too (a worker that failed starts afresh on the next statement).
+  // Where the app's files are on the phone (the Android app, or a browser page the service
+  // worker serves), the database worker comes first of all: SQLite's WebAssembly loads and the
+  // file opens in it while the database's code arrives and the rest starts. A failure here is
+  // the first reader's too (a worker that failed starts afresh on the next statement). On a
+  // first visit every file crosses the network: the engine would share the link with what the
+  // login needs, so it starts when the first reader asks (beside the drawn login, or at once
+  // for a stored session: see the splash).
   const sqlWorker = new BrowserSqlWorker();
-  sqlWorker.execute('SELECT 1', []).catch(() => undefined);
-  // A failed fetch of the database's code is tried again by the next to need it.
-  let firstLoad: Promise<AppDatabase> | undefined = loadDatabase(sqlWorker);
-  firstLoad.catch(() => undefined);
+  const filesAreLocal = Capacitor.isNativePlatform() || navigator.serviceWorker?.controller != null;
+  let firstLoad: Promise<AppDatabase> | undefined;
+  if (filesAreLocal) {
+    sqlWorker.execute('SELECT 1', []).catch(() => undefined);
+    // A failed fetch of the database's code is tried again by the next to need it.
+    firstLoad = loadDatabase(sqlWorker);
+    firstLoad.catch(() => undefined);
+  }
   // Ionic draws in its Material look from the first frame; Capacitor binds itself on import.
   // Back is dispatched by the app itself (router/back-navigation.tsx), so Ionic's own
   // dispatcher stays off and a press is handled once.
@@ -116,7 +125,7 @@ async function start(): Promise<void> {
     },
   });
   // Taken at once: everything that follows the database is told as soon as it has arrived.
-  container.databaseReady().catch(() => undefined);
+  if (filesAreLocal) container.databaseReady().catch(() => undefined);
 
   installErrorReportLog(container.errorReports);
 

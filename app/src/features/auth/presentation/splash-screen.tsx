@@ -58,6 +58,15 @@ export function SplashScreen() {
     await shell;
     if (!isShown()) return;
     router.go(session.state.status === AuthStatus.authenticated ? Locations.home : Locations.login);
+    if (!stored) {
+      // Once the login is drawn (the frame after this one), the data opens beside it; a
+      // failure is the sign-in's to tell.
+      requestAnimationFrame(() => {
+        setTimeout(() => {
+          container.databaseReady().catch(() => undefined);
+        }, 0);
+      });
+    }
   }, [container, isShown]);
 
   useEffect(() => {
