@@ -47,6 +47,7 @@ if (
   } else {
     postgres = started;
     process.env.VELKOR_BENCH_PG_URL = started.url;
+    process.env.VELKOR_BENCH_PG_OWN = '1';
     // An interrupted run does not leave its cluster behind.
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => {

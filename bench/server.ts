@@ -252,6 +252,24 @@ class ServerGauges {
   }
 }
 
+interface WalSyncs {
+  readonly count: number;
+  readonly ms: number;
+}
+
+/** PostgreSQL's WAL flushes so far: commits wait on them (times need track_wal_io_timing). */
+async function walSyncs(url: string): Promise<WalSyncs> {
+  const [row] = await adminQuery(url, 'SELECT wal_sync, wal_sync_time FROM pg_stat_wal');
+  return { count: Number(row?.wal_sync ?? 0), ms: Number(row?.wal_sync_time ?? 0) };
+}
+
+function walSyncLine(before: WalSyncs, after: WalSyncs): string {
+  const count = after.count - before.count;
+  const ms = after.ms - before.ms;
+  const each = count > 0 && ms > 0 ? `, ${(ms / count).toFixed(1)} ms each` : '';
+  return `, WAL flushes ${String(count)}${each}`;
+}
+
 /** The answer's body, or undefined when the request failed (the failure is counted). */
 async function timed(tally: Tally, request: () => Promise<Response>): Promise<unknown> {
   const start = performance.now();
@@ -464,6 +482,7 @@ async function scenario(backend: Backend, layout: Layout): Promise<ScenarioResul
     const steadyPush = new Tally();
     const steadyPull = new Tally();
     const gauges = new ServerGauges(api.replace(/\/v1$/, '/metrics'));
+    const walBefore = baseUrl ? await walSyncs(baseUrl) : undefined;
     let started = performance.now();
     await Promise.all(
       all.map(async (phone, i) => {
@@ -478,7 +497,8 @@ async function scenario(backend: Backend, layout: Layout): Promise<ScenarioResul
       }),
     );
     let seconds = (performance.now() - started) / 1000;
-    const steadyGauges = gauges.stop();
+    const steadyGauges =
+      gauges.stop() + (walBefore ? walSyncLine(walBefore, await walSyncs(baseUrl!)) : '');
     lines.push(steadyPush.line('steady: push', seconds));
     lines.push(steadyPull.line('steady: pull', seconds));
     lines.push(`steady: server          ${steadyGauges}`);
@@ -643,6 +663,11 @@ export async function run(): Promise<void> {
     ...(pgUrl ? [{ label: `PostgreSQL, pool ${String(poolSize)}`, pgUrl, poolSize }] : []),
   ];
   if (pgUrl) {
+    // The bench's own cluster also times its WAL flushes (a setting a given server keeps).
+    if (process.env.VELKOR_BENCH_PG_OWN === '1') {
+      await adminQuery(pgUrl, 'ALTER SYSTEM SET track_wal_io_timing = on');
+      await adminQuery(pgUrl, 'SELECT pg_reload_conf()');
+    }
     const [fsync] = await adminQuery(pgUrl, 'SHOW fsync');
     const [connections] = await adminQuery(pgUrl, 'SHOW max_connections');
     console.log(
