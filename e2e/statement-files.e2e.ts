@@ -82,10 +82,18 @@ for (const language of ['en', 'bn'] as const satisfies readonly Language[]) {
       void d.path().then((p) => downloads.push({ name: d.suggestedFilename(), path: p }));
     });
     await sheet.getByRole('button', { name: w.image, exact: true }).click();
-    await expect(page.locator('ion-toast')).toContainText(w.downloaded);
-    // Looked at while the message stands: a short message fades after 3 s, and a fading one
-    // is drawn pale on purpose.
-    await settle(page);
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText(w.downloaded);
+    // Looked at while the message stands: it fades in and, after 3 s, out again, and a fading
+    // message is drawn pale on purpose.
+    await expect
+      .poll(() =>
+        toast.evaluate((t) => {
+          const wrapper = t.shadowRoot?.querySelector('.toast-wrapper');
+          return wrapper ? getComputedStyle(wrapper).opacity : '';
+        }),
+      )
+      .toBe('1');
     expect(await seriousFindings(page)).toEqual([]);
     await expect.poll(() => downloads.length).toBeGreaterThan(1);
 
