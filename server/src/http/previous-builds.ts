@@ -46,11 +46,19 @@ export function rememberWebBuild(webRoot: string, dataDir: string): string[] {
   const home = path.join(dataDir, buildsFolder);
   mkdirSync(home, { recursive: true });
   if (!existsSync(path.join(home, id))) {
-    // Copied aside first, so a start cut short never leaves half a build that seems whole.
-    const partial = path.join(home, `${id}.partial`);
+    // Copied aside first, so a start cut short never leaves half a build that seems whole;
+    // the folder is this process's own, since servers sharing the data directory may start
+    // at once and copy the same build side by side.
+    const partial = path.join(home, `${id}.partial-${String(process.pid)}`);
     rmSync(partial, { recursive: true, force: true });
     cpSync(assets, path.join(partial, 'assets'), { recursive: true });
-    renameSync(partial, path.join(home, id));
+    try {
+      renameSync(partial, path.join(home, id));
+    } catch (error) {
+      // Another server stored the same build first: its copy is as good as this one.
+      rmSync(partial, { recursive: true, force: true });
+      if (!existsSync(path.join(home, id))) throw error;
+    }
   }
   const list = [id, ...readList(home).filter((known) => known !== id)];
   const kept = list.slice(0, keptPreviousBuilds + 1);
