@@ -14,7 +14,7 @@ export interface StatementDocumentLine {
   /** The kind, and for a payment its method: "Payment (bKash)". */
   readonly entry: string;
   readonly note: string;
-  /** Signed: "+৳500" for a due, "−৳200" for a payment. */
+  /** Signed: a plus and the taka sign for a due, the minus sign (U+2212) for a payment. */
   readonly amount: string;
   /** The balance after this entry. */
   readonly balance: string;
@@ -152,7 +152,7 @@ export function statementFileName(customerName: string, today: string): string {
   return ['statement', name, today].filter((part) => part !== '').join('-');
 }
 
-/** The page's label of a document: "Page 2 of 3" / "পৃষ্ঠা ২/৩". */
+/** The page's label of a document ("Page 2 of 3"), in the document's language and digits. */
 export function statementPageLabel(
   document: Pick<StatementDocument, 'pageLabel' | 'banglaDigits'>,
   page: number,
