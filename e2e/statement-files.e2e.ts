@@ -1,5 +1,4 @@
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
-import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   openLedger,
@@ -10,23 +9,14 @@ import {
   type Language,
   type SeedEntry,
 } from './ledger-helpers';
+import { lookAtShareSheet, shareSheetWords } from './statement-sharing';
 
 const shots = '/tmp/image-shots';
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 const words = {
-  en: {
-    share: 'Share',
-    image: 'Image',
-    downloaded: 'Saved to downloads',
-    choices: ['SMS', 'WhatsApp', 'Share…', 'PDF', 'Image'],
-  },
-  bn: {
-    share: 'শেয়ার',
-    image: 'ছবি',
-    downloaded: 'ডাউনলোডে রাখা হয়েছে',
-    choices: ['SMS', 'WhatsApp', 'অন্যভাবে', 'PDF', 'ছবি'],
-  },
+  en: { ...shareSheetWords.en, image: 'Image' },
+  bn: { ...shareSheetWords.bn, image: 'ছবি' },
 } as const;
 
 /** A PNG's width and height from its header chunk. */
@@ -45,10 +35,6 @@ function entries(): SeedEntry[] {
   }));
 }
 
-async function settle(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-}
-
 for (const language of ['en', 'bn'] as const satisfies readonly Language[]) {
   test(`the statement leaves as phone-sized pictures (${language})`, async ({
     shop,
@@ -64,18 +50,7 @@ for (const language of ['en', 'bn'] as const satisfies readonly Language[]) {
     await openStatement(page, name);
     await mkdir(shots, { recursive: true });
 
-    const sheet = page.locator('ion-action-sheet');
-    for (const width of [360, 390]) {
-      await page.setViewportSize({ width, height: 780 });
-      await page.getByRole('button', { name: w.share, exact: true }).click();
-      await expect(sheet.getByRole('button')).toHaveText([...w.choices]);
-      await settle(page);
-      expect(await seriousFindings(page)).toEqual([]);
-      await page.screenshot({ path: `${shots}/share-choices-${language}-${String(width)}.png` });
-      if (width === 390) break;
-      await page.keyboard.press('Escape');
-      await expect(sheet).toBeHidden();
-    }
+    const sheet = await lookAtShareSheet(page, language, shots);
 
     const downloads: { name: string; path: string }[] = [];
     page.on('download', (d) => {

@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
-import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   openLedger,
@@ -11,27 +10,24 @@ import {
   type Language,
   type SeedEntry,
 } from './ledger-helpers';
+import { lookAtShareSheet, settle, shareSheetWords } from './statement-sharing';
 
 const shots = '/tmp/pdf-shots';
 
 const words = {
   en: {
-    share: 'Share',
+    ...shareSheetWords.en,
     pdf: 'PDF',
     preparing: 'Preparing the file…',
-    downloaded: 'Saved to downloads',
-    choices: ['SMS', 'WhatsApp', 'Share…', 'PDF', 'Image'],
     name: 'Rahim Uddin',
     // The journeys' shop writes Bengali digits, in English too.
     pageLabel: (page: string, pages: string) => `Page ${page} of ${pages}`,
     closing: 'Closing balance',
   },
   bn: {
-    share: 'শেয়ার',
+    ...shareSheetWords.bn,
     pdf: 'PDF',
     preparing: 'ফাইল তৈরি হচ্ছে…',
-    downloaded: 'ডাউনলোডে রাখা হয়েছে',
-    choices: ['SMS', 'WhatsApp', 'অন্যভাবে', 'PDF', 'ছবি'],
     name: 'রহিম উদ্দিন',
     pageLabel: (page: string, pages: string) => `পৃষ্ঠা ${page}/${pages}`,
     closing: 'শেষ ব্যালেন্স',
@@ -51,10 +47,6 @@ function entries(): SeedEntry[] {
   }));
 }
 
-async function settle(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-}
-
 for (const language of ['en', 'bn'] as const satisfies readonly Language[]) {
   test(`the statement leaves as a PDF (${language})`, async ({ shop, page, request }) => {
     const w = words[language];
@@ -66,18 +58,7 @@ for (const language of ['en', 'bn'] as const satisfies readonly Language[]) {
     await openStatement(page, name);
     await mkdir(shots, { recursive: true });
 
-    const sheet = page.locator('ion-action-sheet');
-    for (const width of [360, 390]) {
-      await page.setViewportSize({ width, height: 780 });
-      await page.getByRole('button', { name: w.share, exact: true }).click();
-      await expect(sheet.getByRole('button')).toHaveText([...w.choices]);
-      await settle(page);
-      expect(await seriousFindings(page)).toEqual([]);
-      await page.screenshot({ path: `${shots}/share-choices-${language}-${String(width)}.png` });
-      if (width === 390) break;
-      await page.keyboard.press('Escape');
-      await expect(sheet).toBeHidden();
-    }
+    const sheet = await lookAtShareSheet(page, language, shots);
 
     const download = page.waitForEvent('download');
     // The wait is shown while the file is made, however short the making.
